@@ -1,0 +1,2 @@
+/** The operating system's version text as the platform reports it. */
+export type ReadOsVersion = () => Promise<string>;

@@ -1,0 +1,74 @@
+import { readFile } from "node:fs/promises";
+import type { AppLifecycle, LifecycleState, SystemBack } from "./app_lifecycle";
+import { FetchHttpClient } from "./fetch_http_client";
+import { MemoryPreferences } from "./memory_preferences";
+import { MemorySecureStorage } from "./memory_secure_storage";
+import type { Platform } from "./platform";
+
+/** Lifecycle whose changes a test emits by hand. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** System back that a test presses by hand; `left` counts requests to leave the app. */
+export class FakeSystemBack implements SystemBack {
+  private readonly handlers = new Set<() => void>();
+  left = 0;
+
+  subscribe(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  press(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+
+  leaveApp(): void {
+    this.left++;
+  }
+}
+
+export interface TestPlatform extends Platform {
+  preferences: MemoryPreferences;
+  secure: MemorySecureStorage;
+  fakeLifecycle: FakeAppLifecycle;
+  fakeBack: FakeSystemBack;
+}
+
+/** Fakes for everything but HTTP, which stays real so that tests talk to real servers. */
+export function createTestPlatform(): TestPlatform {
+  const preferences = new MemoryPreferences();
+  const secure = new MemorySecureStorage();
+  const fakeLifecycle = new FakeAppLifecycle();
+  const fakeBack = new FakeSystemBack();
+  return {
+    preferences,
+    secure,
+    fakeLifecycle,
+    fakeBack,
+    openPreferences: preferences.open,
+    secureStorage: secure,
+    http: new FetchHttpClient(),
+    lifecycle: fakeLifecycle,
+    systemBack: fakeBack,
+    osVersion: async () => "14",
+    loadTextAsset: async (name) => {
+      const file = name.match(/^lib\/document\/([\w-]+\.md)$/)?.[1];
+      if (!file) throw new Error(`asset not found: ${name}`);
+      return readFile(new URL(`../assets/document/${file}`, import.meta.url), "utf8");
+    },
+    afterFrame: (callback) => {
+      setTimeout(callback, 0);
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// Build settings reach the app as import.meta.env.ZELMORA_*; see src/config.ts for the list and defaults.
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: "ZELMORA_",
+  base: "./",
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    assetsInlineLimit: 0,
+  },
+});
