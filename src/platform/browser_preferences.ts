@@ -1,4 +1,4 @@
-import type { OpenPreferences, PreferenceValue, Preferences } from "./preferences";
+import type { OpenPreferences, Preferences, PreferenceValue } from "./preferences";
 
 const PREFIX = "zelmora.";
 
@@ -44,4 +44,5 @@ function decode(raw: string | null): PreferenceValue | undefined {
   }
 }
 
-export const openBrowserPreferences: OpenPreferences = async () => new LocalStoragePreferences(window.localStorage);
+export const openBrowserPreferences: OpenPreferences = async () =>
+  new LocalStoragePreferences(window.localStorage);

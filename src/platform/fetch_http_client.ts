@@ -1,4 +1,10 @@
-import { type HttpClient, type HttpRequest, type HttpResponse, HttpTimeoutError, TlsError } from "./http_client";
+import {
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+  TlsError,
+} from "./http_client";
 
 // Node's fetch reports certificate and handshake failures through the error's cause code. Browsers
 // hide the reason of a failed TLS connection from scripts ("Failed to fetch"), so there such a failure
@@ -51,7 +57,11 @@ export class FetchHttpClient implements HttpClient {
       response.headers.forEach((value, name) => {
         headers[name] = value;
       });
-      return { status: response.status, headers, body: decode(bytes, charsetOf(response.headers.get("content-type"))) };
+      return {
+        status: response.status,
+        headers,
+        body: decode(bytes, charsetOf(response.headers.get("content-type"))),
+      };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
       const tls = tlsCause(error);

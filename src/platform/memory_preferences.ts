@@ -1,4 +1,4 @@
-import type { OpenPreferences, PreferenceValue, Preferences } from "./preferences";
+import type { OpenPreferences, Preferences, PreferenceValue } from "./preferences";
 
 /** In-memory preferences for tests; `values` can be seeded before opening and inspected after. */
 export class MemoryPreferences implements Preferences {

@@ -1,0 +1,66 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+// Phone-sized Chromium in Chinese. Playwright passes --no-sandbox itself; the extra flags keep
+// Chromium from reaching out to the network at start.
+const FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+  return chromium.launch({ executablePath, args: FLAGS });
+}
+
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+}
+
+export const appUrl = (): string => inject("appUrl");
+export const testAppUrl = (): string => inject("testAppUrl");
+
+/** Resets the stand-in's data to its fixture, so each test starts from the same accounts and notices. */
+export async function resetStandIn(): Promise<void> {
+  const response = await fetch(`${appUrl()}/__standin/reset`, { method: "POST" });
+  if (!response.ok) throw new Error(`reset failed: ${response.status}`);
+}
+
+/** The verification code the stand-in issued for an account and scene. */
+export async function issuedCode(account: string, scene: "signin" | "signup"): Promise<string> {
+  const url = `${appUrl()}/__standin/captcha?account=${encodeURIComponent(account)}&scene=${scene}`;
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`no code for ${account}/${scene}`);
+  return ((await response.json()) as { code: string }).code;
+}
+
+export interface RecordedRequest {
+  seq: number;
+  port: number;
+  method: string;
+  path: string;
+  query: string;
+}
+
+export async function recordedRequests(since = 0): Promise<RecordedRequest[]> {
+  const response = await fetch(`${appUrl()}/__standin/requests?since=${since}`);
+  return (await response.json()) as RecordedRequest[];
+}
+
+/** Collects the page's console lines, so tests can read the app's log. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}

@@ -1,0 +1,187 @@
+import { CssBaseline, createTheme, type Theme, ThemeProvider } from "@mui/material";
+import { enUS, jaJP, koKR, type Localization, zhCN, zhTW } from "@mui/material/locale";
+import { useEffect, useMemo } from "react";
+import { createRoot } from "react-dom/client";
+import { BrowserAppLifecycle } from "./platform/browser_app_lifecycle";
+import { browserAfterFrame } from "./platform/browser_frames";
+import { readBrowserOsVersion } from "./platform/browser_os_info";
+import { openBrowserPreferences } from "./platform/browser_preferences";
+import { BrowserSecureStorage } from "./platform/browser_secure_storage";
+import { BrowserSystemBack } from "./platform/browser_system_back";
+import { loadBundledText } from "./platform/bundled_assets";
+import { FetchHttpClient } from "./platform/fetch_http_client";
+import { bindPlatform, platform } from "./platform/platform";
+import { AuthService } from "./services/auth_service";
+import { NoticeService } from "./services/notice_service";
+import { PushService } from "./services/push_service";
+import { StoreService } from "./services/store_service";
+import { AppStats } from "./support/app_stats";
+import { AuthServiceScope } from "./support/auth_scope";
+import { getDeviceInfo } from "./support/device_helper";
+import { installUncaughtErrorHook, reportFrameworkError } from "./support/error_hooks";
+import { Navigator } from "./support/navigator";
+import { NoticeState, NoticeStateScope } from "./support/notice_state";
+import { ToastLayer } from "./support/notice_toast";
+import { AppRoutes } from "./support/routes_helper";
+import { ScreenStateScope } from "./support/screen_state";
+import { StoreServiceScope } from "./support/store_scope";
+
+const TEXT_COLOR = "#1F2937";
+
+/** Supported locales in order; the device's locale picks one, Chinese (mainland) when none matches. */
+const LOCALES: ReadonlyArray<{ tag: string; localization: Localization }> = [
+  { tag: "en", localization: enUS },
+  { tag: "zh-CN", localization: zhCN },
+  { tag: "zh-TW", localization: zhTW },
+  { tag: "ja", localization: jaJP },
+  { tag: "ko", localization: koKR },
+];
+
+export function resolveLocale(deviceLocale: string): { tag: string; localization: Localization } {
+  const lower = deviceLocale.toLowerCase();
+  const exact = LOCALES.find((l) => l.tag.toLowerCase() === lower);
+  if (exact) return exact;
+  if (lower.startsWith("zh")) return /tw|hk|mo|hant/.test(lower) ? LOCALES[2] : LOCALES[1];
+  return LOCALES.find((l) => lower.startsWith(l.tag)) ?? LOCALES[1];
+}
+
+export function _buildLightTheme(localization: Localization = zhCN): Theme {
+  return createTheme(
+    {
+      palette: {
+        mode: "light",
+        primary: { main: "#2563EB" },
+        background: { default: "#FFFFFF", paper: "#FFFFFF" },
+        text: { primary: TEXT_COLOR },
+      },
+      mixins: { toolbar: { minHeight: 45 } },
+      components: {
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: "inherit" },
+          styleOverrides: {
+            root: { backgroundColor: "#FFFFFF", color: TEXT_COLOR, boxShadow: "none" },
+          },
+        },
+        MuiToolbar: { styleOverrides: { root: { minHeight: 45 } } },
+        MuiSvgIcon: { styleOverrides: { root: { fontSize: 22 } } },
+        MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#FEFDFC" } } },
+        MuiBottomNavigationAction: {
+          defaultProps: { showLabel: true },
+          styleOverrides: {
+            root: { color: "#9E9E9E", "&.Mui-selected": { color: TEXT_COLOR } },
+            label: { "&.Mui-selected": { fontSize: 12 } },
+          },
+        },
+      },
+    },
+    localization,
+  );
+}
+
+/** Colours the theme adds beside the generated palette. */
+export const PRIMARY_CONTAINER = "#DBEAFE";
+export const SURFACE_CONTAINER_LOW = "#F8FAFC";
+
+export async function refreshUnreadCount(): Promise<void> {
+  try {
+    const result = await NoticeService.instance.fetchUnreadNotices();
+    if (result !== null) NoticeState.instance.updateUnreadCount(result.count);
+  } catch (error) {
+    console.log(`刷新未读消息数量失败: ${String(error)}`);
+  }
+}
+
+export function ZelmoraApp() {
+  const authService = AuthService.instance;
+  const storeService = StoreService.instance;
+  const noticeState = NoticeState.instance;
+  const locale = resolveLocale(navigator.language);
+  const theme = useMemo(() => _buildLightTheme(locale.localization), [locale.localization]);
+
+  useEffect(() => {
+    document.documentElement.lang = locale.tag;
+    document.title = "泽墨岚";
+  }, [locale.tag]);
+
+  // Back in the foreground: refresh the unread badge; other lifecycle changes are ignored.
+  useEffect(
+    () =>
+      platform().lifecycle.subscribe((state) => {
+        if (state === "resumed") void refreshUnreadCount();
+      }),
+    [],
+  );
+
+  return (
+    <ScreenStateScope>
+      <AuthServiceScope service={authService}>
+        <StoreServiceScope service={storeService}>
+          <NoticeStateScope state={noticeState}>
+            <ThemeProvider theme={theme}>
+              <CssBaseline />
+              <Navigator
+                generateRoute={AppRoutes.generateRoute}
+                initialRoute="/splash"
+                systemBack={platform().systemBack}
+              />
+              <ToastLayer />
+            </ThemeProvider>
+          </NoticeStateScope>
+        </StoreServiceScope>
+      </AuthServiceScope>
+    </ScreenStateScope>
+  );
+}
+
+function logFailure(prefix: string, error: unknown): void {
+  console.log(`${prefix}${String(error)}`);
+  console.log(`Stack trace: ${error instanceof Error ? (error.stack ?? "") : ""}`);
+}
+
+export async function main(): Promise<void> {
+  // Render errors are reported through the root's hooks (below); errors nobody caught, here.
+  installUncaughtErrorHook(window);
+  bindPlatform({
+    openPreferences: openBrowserPreferences,
+    secureStorage: new BrowserSecureStorage(),
+    http: new FetchHttpClient(),
+    lifecycle: new BrowserAppLifecycle(),
+    systemBack: new BrowserSystemBack(),
+    osVersion: readBrowserOsVersion,
+    loadTextAsset: loadBundledText,
+    afterFrame: browserAfterFrame,
+  });
+  AppStats.start();
+
+  let deviceInfo = await getDeviceInfo();
+  AppStats.log("deviceInfo done");
+
+  try {
+    const push = PushService.instance;
+    await push.init();
+    deviceInfo = deviceInfo.copyWith({ deviceId: (await push.getDeviceId()) ?? "" });
+  } catch (error) {
+    logFailure("PushService init error: ", error);
+  }
+
+  try {
+    await AuthService.instance.init(deviceInfo);
+    AppStats.log("AuthService init done");
+  } catch (error) {
+    logFailure("AuthService init error: ", error);
+  }
+
+  try {
+    void refreshUnreadCount();
+  } catch (error) {
+    logFailure("NoticeService init error: ", error);
+  }
+
+  AppStats.log("main init done, runApp");
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root");
+  createRoot(container, {
+    onCaughtError: (error, info) => reportFrameworkError(error, "react-dom", info.componentStack ?? ""),
+    onUncaughtError: (error, info) => reportFrameworkError(error, "react-dom", info.componentStack ?? ""),
+  }).render(<ZelmoraApp />);
+}

@@ -1,0 +1,88 @@
+import { lazy, Suspense } from "react";
+import type { EventMessage } from "../models/event_models";
+import { HomeScreen } from "../screens/home_screen";
+import { InboxScreen } from "../screens/inbox_screen";
+import { ProfileScreen } from "../screens/profile_screen";
+import { SettingScreen } from "../screens/setting_screen";
+import { SigninScreen } from "../screens/signin_screen";
+import { SplashScreen } from "../screens/splash_screen";
+import { WebViewScreen } from "../screens/webview_screen";
+import type { AuthService } from "../services/auth_service";
+import { useAuthService } from "./auth_scope";
+import { type NavigatorState, type RouteSettings, useNavigator } from "./navigator";
+
+// Sign-up is off the start-up path: its code loads when the route is first opened.
+const SignupScreen = lazy(() =>
+  import("../screens/signup_screen").then((m) => ({ default: m.SignupScreen })),
+);
+
+/** What the navigation rules need from the calling view's position: its navigator and services. */
+export interface RouteContext {
+  navigator: NavigatorState;
+  authService: AuthService;
+}
+
+export function useRouteContext(): RouteContext {
+  return { navigator: useNavigator(), authService: useAuthService() };
+}
+
+type RouteArguments = Record<string, unknown>;
+
+function asMap(args: unknown): RouteArguments | null {
+  return typeof args === "object" && args !== null && !Array.isArray(args) ? (args as RouteArguments) : null;
+}
+
+function signinPage(args: RouteArguments | null) {
+  const phone = args !== null && typeof args.phone === "string" ? args.phone : null;
+  const flag = args?.authByCode;
+  const authByCode = flag === true || flag === "true";
+  return <SigninScreen phone={phone} authByCode={authByCode} />;
+}
+
+export const AppRoutes = {
+  generateRoute(settings: RouteSettings) {
+    const args = asMap(settings.arguments);
+    switch (settings.name) {
+      case "/":
+      case "/splash":
+        return <SplashScreen />;
+      case "/home":
+        return <HomeScreen />;
+      case "/inbox":
+        return <InboxScreen />;
+      case "/signin":
+        return signinPage(args);
+      case "/signup":
+        return (
+          <Suspense fallback={null}>
+            <SignupScreen />
+          </Suspense>
+        );
+      case "/profile":
+        return <ProfileScreen />;
+      case "/setting":
+        return <SettingScreen />;
+      case "/webview": {
+        if (args === null) return signinPage(null);
+        const title = typeof args.title === "string" ? args.title : "";
+        const location = typeof args.location === "string" ? args.location : "";
+        return <WebViewScreen title={title} location={location} closable={false} />;
+      }
+      default:
+        return signinPage(null);
+    }
+  },
+
+  /** A hub page that reports an expired sign-in sends the user to the sign-in screen, history cleared. */
+  handleWebviewEvent(context: RouteContext, message: EventMessage): void {
+    if (message.action === "request" && message.method === "unauthorized") {
+      // Not awaited: the sign-in screen shows at once; a failure reaches the uncaught-error hook.
+      void context.authService.signout();
+      AppRoutes.navigateToSignin(context);
+    }
+  },
+
+  navigateToSignin(context: Pick<RouteContext, "navigator">): void {
+    context.navigator.pushNamedAndRemoveAll("/signin");
+  },
+};
