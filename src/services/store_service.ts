@@ -1,0 +1,169 @@
+import { type BuildConfig, config } from "../config";
+import { textForm } from "../models/json_read";
+import { platform } from "../platform/platform";
+import type { OpenPreferences, Preferences } from "../platform/preferences";
+import type { SecureStorage } from "../platform/secure_storage";
+
+export type BaseUrls = Pick<
+  BuildConfig,
+  "prodAppUrl" | "prodHubUrl" | "devAppUrl" | "devHubUrl" | "testAppUrl" | "testHubUrl"
+>;
+
+const KEY_APP_ENV = "appEnv";
+const KEY_AUTH_TOKEN = "authToken";
+const KEY_USERNAME = "username";
+const KEY_REMEMBER_ME = "rememberMe";
+const KEY_HOME_CUSTOM_ITEMS = "home_custom_items";
+/** Where an earlier version of the store kept the remembered password in plain text. */
+const KEY_LEGACY_PASSWORD = "password";
+/** Secure-storage entry of the remembered password. */
+const SECURE_PASSWORD = "remembered_password";
+
+/** The app's preferences: environment and base URLs, sign-in token, remembered account, custom items. */
+export class StoreService {
+  private static _instance: StoreService | null = null;
+  private _opened: Preferences | null = null;
+
+  constructor(
+    private readonly openPreferences: OpenPreferences,
+    private readonly secureStorage: SecureStorage,
+    private readonly urls: BaseUrls,
+  ) {}
+
+  static get instance(): StoreService {
+    StoreService._instance ??= new StoreService(platform().openPreferences, platform().secureStorage, config);
+    return StoreService._instance;
+  }
+
+  async init(): Promise<void> {
+    this._opened = await this.openPreferences();
+  }
+
+  private get _prefs(): Preferences {
+    if (this._opened === null) throw new Error("StoreService used before init() completed");
+    return this._opened;
+  }
+
+  private _text(key: string): string | null {
+    const value = this._prefs.get(key);
+    return typeof value === "string" ? value : null;
+  }
+
+  getAppEnv(): string {
+    return this._text(KEY_APP_ENV) ?? "prod";
+  }
+
+  setAppEnv(env: string): Promise<void> {
+    return this._prefs.set(KEY_APP_ENV, env);
+  }
+
+  // Only development and test take a stored URL; production always uses the built-in hosts.
+  private _baseUrl(
+    prefix: "appUrl:" | "hubUrl:",
+    kind: string,
+    dev: string,
+    test: string,
+    prod: string,
+  ): string {
+    const stored = this._text(prefix + kind) || null;
+    if (kind === "dev") return stored ?? dev;
+    if (kind === "test") return stored ?? test;
+    return prod;
+  }
+
+  getAppUrl(kind = "prod"): string {
+    return this._baseUrl("appUrl:", kind, this.urls.devAppUrl, this.urls.testAppUrl, this.urls.prodAppUrl);
+  }
+
+  getHubUrl(kind = "prod"): string {
+    return this._baseUrl("hubUrl:", kind, this.urls.devHubUrl, this.urls.testHubUrl, this.urls.prodHubUrl);
+  }
+
+  get appUrl(): string {
+    return this.getAppUrl(this.getAppEnv());
+  }
+
+  get hubUrl(): string {
+    return this.getHubUrl(this.getAppEnv());
+  }
+
+  setAppUrl(url: string, kind: string): Promise<void> {
+    return this._prefs.set(`appUrl:${kind}`, url);
+  }
+
+  setHubUrl(url: string, kind: string): Promise<void> {
+    return this._prefs.set(`hubUrl:${kind}`, url);
+  }
+
+  getAuthToken(): string {
+    return this._text(KEY_AUTH_TOKEN) ?? "";
+  }
+
+  saveAuthToken(token: string): Promise<void> {
+    return this._prefs.set(KEY_AUTH_TOKEN, token);
+  }
+
+  clearAuthState(): Promise<void> {
+    return this._prefs.remove(KEY_AUTH_TOKEN);
+  }
+
+  isSignin(): boolean {
+    return this._prefs.has(KEY_AUTH_TOKEN);
+  }
+
+  getUsername(): string | null {
+    return this._text(KEY_USERNAME);
+  }
+
+  async getPassword(): Promise<string | null> {
+    const prefs = this._prefs;
+    const stored = await this.secureStorage.read(SECURE_PASSWORD);
+    if (stored !== null) return stored;
+    const legacy = this._text(KEY_LEGACY_PASSWORD);
+    if (legacy === null) return null;
+    await this.secureStorage.write(SECURE_PASSWORD, legacy);
+    await prefs.remove(KEY_LEGACY_PASSWORD);
+    return legacy;
+  }
+
+  async saveUserInfo(username: string, password: string): Promise<void> {
+    await this._prefs.set(KEY_USERNAME, username);
+    await this.secureStorage.write(SECURE_PASSWORD, password);
+  }
+
+  async clearUserInfo(): Promise<void> {
+    const prefs = this._prefs;
+    await prefs.remove(KEY_USERNAME);
+    await this.secureStorage.delete(SECURE_PASSWORD);
+    await prefs.remove(KEY_LEGACY_PASSWORD);
+  }
+
+  saveRememberState(username: string): Promise<void> {
+    return this._prefs.set(KEY_USERNAME, username);
+  }
+
+  getRememberMe(): boolean {
+    return this._prefs.get(KEY_REMEMBER_ME) === true;
+  }
+
+  saveRememberMe(value: boolean): Promise<void> {
+    return this._prefs.set(KEY_REMEMBER_ME, value);
+  }
+
+  /** The user's pinned entry uuids, in order; an unreadable stored value gives an empty list. */
+  getHomeCustomItems(): string[] {
+    const raw = this._text(KEY_HOME_CUSTOM_ITEMS);
+    if (!raw) return [];
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(raw);
+    } catch {
+      return [];
+    }
+    return Array.isArray(decoded) ? decoded.map(textForm) : [];
+  }
+
+  saveHomeCustomItems(items: string[]): Promise<void> {
+    return this._prefs.set(KEY_HOME_CUSTOM_ITEMS, JSON.stringify(items));
+  }
+}
