@@ -19,20 +19,33 @@ function Page({ name }: { name: string }) {
 
 const generate = (settings: RouteSettings) => <Page name={settings.name} />;
 
+function Grab({ into }: { into: (navigator: NavigatorState) => void }) {
+  into(useNavigator());
+  return null;
+}
+
+function Guarded({ id, calls }: { id: string; calls: string[] }) {
+  useBackInterceptor(() => calls.push(id));
+  return <p>guarded {id}</p>;
+}
+
+function Broken(): never {
+  throw new Error("boom");
+}
+
 function mount() {
   const back = new FakeSystemBack();
   let navigator: NavigatorState | undefined;
-  function Grab() {
-    navigator = useNavigator();
-    return null;
-  }
+  const into = (n: NavigatorState) => {
+    navigator = n;
+  };
   render(
     <Navigator
       generateRoute={(s) =>
         s.name === "/a" ? (
           <>
             <Page name="/a" />
-            <Grab />
+            <Grab into={into} />
           </>
         ) : (
           generate(s)
@@ -99,16 +112,12 @@ describe("Navigator", () => {
 
   it("runs every back interceptor of the top route instead of popping it", () => {
     const calls: string[] = [];
-    function Guarded({ id }: { id: string }) {
-      useBackInterceptor(() => calls.push(id));
-      return <p>guarded {id}</p>;
-    }
     const { back, navigator } = mount();
     act(() => {
       navigator.push(
         <>
-          <Guarded id="outer" />
-          <Guarded id="inner" />
+          <Guarded id="outer" calls={calls} />
+          <Guarded id="inner" calls={calls} />
         </>,
       );
     });
@@ -132,9 +141,6 @@ describe("Navigator", () => {
   });
 
   it("keeps an error thrown while rendering a page inside that page", () => {
-    function Broken(): never {
-      throw new Error("boom");
-    }
     vi.spyOn(console, "error").mockImplementation(() => {});
     const { navigator } = mount();
     act(() => {
