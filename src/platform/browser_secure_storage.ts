@@ -20,7 +20,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
+// Opened on first use, and any failure (no IndexedDB in this browser) becomes a rejected promise
+// rather than an exception at start-up.
+async function openDb(): Promise<IDBDatabase> {
   const open = indexedDB.open(DB_NAME, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(STORE);
   return request(open);
@@ -28,9 +30,10 @@ function openDb(): Promise<IDBDatabase> {
 
 export class BrowserSecureStorage implements SecureStorage {
   private keyPromise: Promise<CryptoKey> | undefined;
-  private readonly db = openDb();
+  private db: Promise<IDBDatabase> | undefined;
 
   private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    this.db ??= openDb();
     return (await this.db).transaction(STORE, mode).objectStore(STORE);
   }
 

@@ -1,0 +1,62 @@
+// npm run bench: start-up figures in headless Chromium with the CPU slowed 4×, median of RUNS runs.
+import { copyFileSync, readdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { launchChromium } from "../e2e/browser";
+import { buildApp } from "../e2e/build_app";
+import { freePort } from "../e2e/free_port";
+import { startStandIn } from "../server/standin";
+import { measureStartup, measureStaticPaint, median } from "./startup";
+
+const RUNS = Number(process.env.RUNS ?? 7);
+
+// The reference page shows the same logo and name as the app's cover, as plain HTML without script.
+function writeReferencePage(distDir: string): string {
+  const logo = readdirSync(join(distDir, "assets")).find(
+    (f) => f.startsWith("zelmora") && f.endsWith(".png"),
+  );
+  if (!logo) throw new Error("logo not found in the build");
+  copyFileSync(join(distDir, "assets", logo), join(distDir, "bench-logo.png"));
+  writeFileSync(
+    join(distDir, "bench-static.html"),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>泽墨岚</title><style>html,body{height:100%;margin:0}body{display:flex;align-items:center;justify-content:center;font-family:system-ui,"Noto Sans CJK SC",sans-serif}
+div{display:flex;flex-direction:column;align-items:center}img{width:150px;height:150px;object-fit:contain}span{font-size:32px;font-weight:500;color:rgba(0,0,0,.54)}i{display:block;height:120px}</style>
+</head><body><div><img src="bench-logo.png" alt=""><span>泽墨岚</span><i></i></div></body></html>`,
+  );
+  return "bench-static.html";
+}
+
+async function main() {
+  const appPort = await freePort();
+  const testPort = await freePort();
+  const distDir = resolve(".tmp/bench-dist");
+  buildApp(distDir, appPort, testPort);
+  const reference = writeReferencePage(distDir);
+  const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {} });
+  const browser = await launchChromium();
+  try {
+    const app = [];
+    const plain = [];
+    for (let i = 0; i < RUNS; i++) {
+      plain.push(await measureStaticPaint(browser, `${standIn.appUrl}/${reference}`));
+      app.push(await measureStartup(browser, `${standIn.appUrl}/`));
+    }
+    const coverPaint = median(app.map((r) => r.coverPaint));
+    const staticPaint = median(plain);
+    console.log(`runs: ${RUNS} (CPU slowed 4x)`);
+    console.log(`splash cover first paint: ${coverPaint.toFixed(1)} ms`);
+    console.log(`static page first paint: ${staticPaint.toFixed(1)} ms`);
+    console.log(`(a) cover paint / static paint: ${(coverPaint / staticPaint).toFixed(2)} (goal <= 1.2)`);
+    console.log(
+      `(b) sign-in screen interactive: ${median(app.map((r) => r.signinInteractive)).toFixed(1)} ms`,
+    );
+    console.log(
+      `(c) JavaScript before sign-in is interactive: ${(median(app.map((r) => r.scriptGzipBytes)) / 1024).toFixed(1)} KB gzip (goal <= 160 KB)`,
+    );
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+}
+
+await main();
