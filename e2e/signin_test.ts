@@ -1,0 +1,178 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  appUrl,
+  collectConsole,
+  issuedCode,
+  launchChromium,
+  phoneContext,
+  recordedRequests,
+  resetStandIn,
+  testAppUrl,
+} from "./browser";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(resetStandIn);
+
+async function openApp(): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto("about:blank");
+  await page.goto(`${appUrl()}/`);
+  await page.getByRole("button", { name: "登录" }).waitFor();
+  return page;
+}
+
+async function signInWithPassword(page: Page, account: string, password: string, remember: boolean) {
+  await page.getByLabel("账号").fill(account);
+  await page.getByLabel("密码").fill(password);
+  const box = page.getByRole("checkbox");
+  if ((await box.isChecked()) !== remember) await box.click();
+  await page.getByRole("button", { name: "登录" }).click();
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("zelmora.authToken"));
+
+/** Ends the session on the server side only, as an expired sign-in would. */
+async function revokeOnServer(page: Page) {
+  const token = JSON.parse((await storedToken(page)) ?? '""') as string;
+  await fetch(`${appUrl()}/api/auth/signout`, { method: "POST", headers: { "X-Auth-Token": token } });
+}
+
+async function signinScreenShown(page: Page) {
+  await page.getByRole("button", { name: "登录" }).waitFor();
+}
+
+describe("password sign-in", () => {
+  it("remembers the account and password across a restart when asked, and forgets them when not", async () => {
+    const page = await openApp();
+    await signInWithPassword(page, "13800000000", "zelmora123", true);
+    await page.getByText("已登录").waitFor();
+    expect(await storedToken(page)).not.toBeNull();
+
+    // The stored password is never in plain text in any of the page's storage.
+    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(plain).not.toContain("zelmora123");
+
+    await revokeOnServer(page);
+    await page.reload();
+    await signinScreenShown(page);
+    expect(await page.getByLabel("账号").inputValue()).toBe("13800000000");
+    expect(await page.getByLabel("密码").inputValue()).toBe("zelmora123");
+    expect(await page.getByRole("checkbox").isChecked()).toBe(true);
+
+    await signInWithPassword(page, "13800000000", "zelmora123", false);
+    await page.getByText("已登录").waitFor();
+    await revokeOnServer(page);
+    await page.reload();
+    await signinScreenShown(page);
+    expect(await page.getByLabel("账号").inputValue()).toBe("");
+    expect(await page.getByLabel("密码").inputValue()).toBe("");
+    expect(await page.getByRole("checkbox").isChecked()).toBe(false);
+  });
+
+  it("shows the server's message in a toast for a wrong password and keeps the inputs", async () => {
+    const page = await openApp();
+    await signInWithPassword(page, "13800000000", "wrong-password", false);
+    await page.getByText("账号或密码错误").waitFor();
+    expect(await page.getByLabel("账号").inputValue()).toBe("13800000000");
+  });
+
+  it("with a saved token the server rejects: one profile request, one device registration, then sign-in", async () => {
+    const page = await openApp();
+    await signInWithPassword(page, "13800000000", "zelmora123", false);
+    await page.getByText("已登录").waitFor();
+    await revokeOnServer(page);
+    const before = (await recordedRequests()).at(-1)?.seq ?? 0;
+    const log = collectConsole(page);
+    await page.reload();
+    await signinScreenShown(page);
+    const after = await recordedRequests(before);
+    expect(after.filter((r) => r.path === "/api/basic/info")).toHaveLength(1);
+    expect(after.filter((r) => r.path === "/api/basic/device")).toHaveLength(1);
+    expect(log).toContain("[AppStats] 0ms app start");
+    expect(log.some((l) => /^\[AppStats\] \d+ms profile invalid or failed, to SigninScreen$/.test(l))).toBe(true);
+    expect(await storedToken(page)).toBeNull();
+  });
+
+  it("leaves the app on back from the sign-in screen after the session ended", async () => {
+    const page = await openApp();
+    await signInWithPassword(page, "13800000000", "zelmora123", false);
+    await page.getByText("已登录").waitFor();
+    await revokeOnServer(page);
+    await page.reload();
+    await signinScreenShown(page);
+    await page.goBack();
+    await page.waitForURL("about:blank");
+  });
+});
+
+describe("code sign-in", () => {
+  it("signs in with the code the stand-in issued and counts down 60 s before the next request", async () => {
+    const page = await openApp();
+    await page.clock.install();
+    await page.getByRole("button", { name: "验证码登陆" }).click();
+    await page.getByLabel("账号").fill("ops@zelmora.test");
+    await page.getByRole("button", { name: "获取验证码" }).click();
+    await page.getByText("验证码已发送").waitFor();
+    await page.getByRole("button", { name: "60s" }).waitFor();
+    await page.clock.runFor(1000);
+    await page.getByRole("button", { name: "59s" }).waitFor();
+
+    await page.getByLabel("验证码").fill(await issuedCode("ops@zelmora.test", "signin"));
+    await page.getByRole("button", { name: "登录" }).click();
+    await page.getByText("已登录").waitFor();
+  });
+
+  it("refuses an account that is neither a phone number nor an e-mail address", async () => {
+    const page = await openApp();
+    await page.getByRole("button", { name: "验证码登陆" }).click();
+    await page.getByLabel("账号").fill("1380000000");
+    await page.getByRole("button", { name: "获取验证码" }).click();
+    await page.getByText("请输入手机号或邮箱").waitFor();
+  });
+});
+
+describe("sign-up", () => {
+  it("registers a company and lands on sign-in in code mode with the phone filled in", async () => {
+    const page = await openApp();
+    await page.getByRole("button", { name: "还没有账号？注册" }).click();
+    await page.getByLabel("手机号").fill("13700000001");
+    await page.getByRole("button", { name: "获取验证码" }).click();
+    await page.getByText("验证码已发送").waitFor();
+    await page.getByLabel("验证码").fill(await issuedCode("13700000001", "signup"));
+    await page.getByLabel("个人姓名").fill("周明");
+    await page.getByLabel("公司名称").fill("明远物流");
+    await page.getByRole("button", { name: "10辆以下" }).click();
+    await page.getByRole("checkbox").click();
+    await page.getByRole("button", { name: "注册" }).click();
+    await page.getByText("注册成功，请登录").waitFor();
+    await page.getByRole("button", { name: "获取验证码" }).waitFor();
+    expect(await page.getByLabel("账号").inputValue()).toBe("13700000001");
+  });
+});
+
+describe("environment panel", () => {
+  it("switches the very next request to the test environment's address", async () => {
+    const page = await openApp();
+    const logo = page.getByRole("img", { name: "泽墨岚" });
+    for (let i = 0; i < 3; i++) await logo.click();
+    await page.getByText("环境配置").waitFor();
+    await page.getByRole("radio", { name: "test" }).check();
+    expect(await page.getByLabel("APP Base URL").inputValue()).toBe(testAppUrl());
+    await page.getByRole("button", { name: "保存" }).click();
+    await page.getByText("环境配置已保存，已立即生效").waitFor();
+
+    const before = (await recordedRequests()).at(-1)?.seq ?? 0;
+    await signInWithPassword(page, "13800000000", "zelmora123", false);
+    await page.getByText("已登录").waitFor();
+    const signin = (await recordedRequests(before)).find((r) => r.path === "/api/auth/signin");
+    expect(signin?.port).toBe(Number(new URL(testAppUrl()).port));
+  });
+});
