@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../config";
+import { DeviceInfo } from "../models/auth_models";
+import type { JsonObject } from "../models/json_read";
+import { ProfileData } from "../models/profile_models";
+import { FetchHttpClient } from "../platform/fetch_http_client";
+import type { PreferenceValue } from "../platform/preferences";
+import { AuthService } from "./auth_service";
+import { type FaultServer, jsonReply, type Reply, startReplyServer } from "./testing/fault_servers";
+import { storeAt } from "./testing/store_fixture";
+
+/** Routes of the server: the profile and the device registration, each answered as the test sets. */
+let profileReply: Reply;
+let deviceReply: Reply;
+let server: FaultServer;
+beforeAll(async () => {
+  server = await startReplyServer((request) => (request.method === "PUT" ? deviceReply : profileReply));
+});
+afterAll(() => server.close());
+
+let logLines: string[];
+beforeEach(() => {
+  server.requests.length = 0;
+  profileReply = jsonReply(200, { code: 0, data: { user: { name: "林晓峰" } } });
+  deviceReply = jsonReply(200, { code: 0 });
+  logLines = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
+    logLines.push(String(line));
+  });
+});
+
+const device = new DeviceInfo({ deviceId: "push-1", systemVersion: "14" });
+
+async function authAt(seed: Record<string, PreferenceValue> = {}) {
+  const fixture = storeAt(server.url, seed);
+  const auth = new AuthService(fixture.store, new FetchHttpClient());
+  await auth.init(device);
+  return { auth, ...fixture };
+}
+
+function requestLines(): string[] {
+  return server.requests.map((r) => `${r.method} ${r.url}`);
+}
+
+const item = (uuid: string, path = `mavu://${uuid}`) => ({ icon: "ICON_TABLE", name: uuid, path, uuid });
+const group = (fixed: string | undefined, ...uuids: string[]) => ({
+  group: "g",
+  fixed,
+  entry: uuids.map((u) => item(u)),
+});
+
+/** A signed-in service whose cached profile holds `entry`. */
+async function withEntries(entry: JsonObject[], seed: Record<string, PreferenceValue> = {}) {
+  profileReply = jsonReply(200, { code: 0, data: { user: { name: "林晓峰" }, entry } });
+  const fixture = await authAt({ authToken: "tok-1", ...seed });
+  await fixture.auth.ensureProfile();
+  return fixture;
+}
+
+describe("AuthService.getEntryItems()", () => {
+  it.each<{ name: string; entry: JsonObject[]; custom?: string[]; uuids: string[] }>([
+    { name: "no groups", entry: [], uuids: [] },
+    {
+      name: "a first group without items and no fixed group",
+      entry: [group(undefined), group(undefined, "b")],
+      uuids: [],
+    },
+    {
+      name: "no fixed group: the first 4 of the first group",
+      entry: [group("no", "a", "b", "c", "d", "e", "f"), group(undefined, "x")],
+      uuids: ["a", "b", "c", "d"],
+    },
+    {
+      name: "fixed groups of 3 and 5",
+      entry: [group("no", "x"), group("yes", "a", "b", "c"), group("yes", "d", "e", "f", "g", "h")],
+      uuids: ["a", "b", "c", "d"],
+    },
+    {
+      name: "custom items in their own order",
+      entry: [group("yes", "a", "b"), group("no", "c", "d")],
+      custom: ["d", "a"],
+      uuids: ["d", "a"],
+    },
+    {
+      name: "custom items, only the first known",
+      entry: [group("yes", "a", "b"), group("no", "c")],
+      custom: ["c", "gone"],
+      uuids: ["c"],
+    },
+    {
+      name: "custom items none of them known: fixed groups",
+      entry: [group("no", "x"), group("yes", "a")],
+      custom: ["gone", "lost"],
+      uuids: ["a"],
+    },
+    {
+      name: "custom items: at most 4",
+      entry: [group("no", "a", "b", "c", "d", "e")],
+      custom: ["e", "d", "c", "b", "a"],
+      uuids: ["e", "d", "c", "b"],
+    },
+  ])("$name", async ({ entry, custom, uuids }) => {
+    const seed: Record<string, string> =
+      custom === undefined ? {} : { home_custom_items: JSON.stringify(custom) };
+    const { auth } = await withEntries(entry, seed);
+    expect(auth.getEntryItems().map((i) => i.uuid)).toEqual(uuids);
+  });
+
+  it("a later entry with the same uuid replaces the earlier one; empty uuids are never pinned", async () => {
+    const entry = [
+      { entry: [item("a", "https://one.test"), item("", "https://blank.test")] },
+      { entry: [item("a", "https://two.test")] },
+    ];
+    const { auth } = await withEntries(entry, { home_custom_items: '["a",""]' });
+    expect(auth.getEntryItems().map((i) => i.path)).toEqual(["https://two.test"]);
+  });
+
+  it("resolves the paths of the entries it returns", async () => {
+    const { auth } = await withEntries([group("yes", "vehicles/list")]);
+    expect(auth.getEntryItems()[0].path).toBe(`${config.devHubUrl}/#vehicles/list`);
+  });
+});
+
+describe("AuthService paths", () => {
+  it.each([
+    { env: "test", path: "mavu://vehicles/list", url: `${config.testHubUrl}/#vehicles/list` },
+    { env: "dev", path: "mavu:///reports/fuel?m=3", url: `${config.devHubUrl}/#/reports/fuel?m=3` },
+    { env: "test", path: "https://hub.fleet.test/#/x", url: "https://hub.fleet.test/#/x" },
+    { env: "test", path: "see mavu://x", url: "see mavu://x" },
+  ])("getRealPath($path) in $env", async ({ env, path, url }) => {
+    const { auth } = await authAt({ appEnv: env, [`appUrl:${env}`]: server.url });
+    expect(auth.getRealPath(path)).toBe(url);
+  });
+
+  it("getEntryGroups() copies the groups with resolved paths; getEntryList() skips empty paths", async () => {
+    const entry = [
+      { group: "常用", intro: "每日", fixed: "yes", entry: [item("a"), item("b", "")] },
+      { group: "其他", entry: [item("c", "https://full.test/c")] },
+    ];
+    const { auth } = await withEntries(entry);
+    const groups = auth.getEntryGroups();
+    expect(groups.map((g) => [g.group, g.intro, g.fixed])).toEqual([
+      ["常用", "每日", "yes"],
+      ["其他", "", "no"],
+    ]);
+    expect(groups[0].entry.map((i) => i.path)).toEqual([`${config.devHubUrl}/#a`, ""]);
+    expect(auth.getProfile().entry[0].entry[0].path).toBe("mavu://a");
+    expect(auth.getEntryList()).toEqual([`${config.devHubUrl}/#a`, "https://full.test/c"]);
+  });
+
+  it("getProfile() without a cached profile is empty", async () => {
+    const { auth } = await authAt();
+    expect(auth.getProfile()).toEqual(new ProfileData(null));
+    expect(auth.getEntryItems()).toEqual([]);
+    expect(auth.getEntryList()).toEqual([]);
+  });
+});
+
+describe("AuthService.fetchProfile()", () => {
+  it("sends nothing without a token", async () => {
+    const { auth } = await authAt();
+    expect(await auth.fetchProfile()).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each<{ name: string; reply: Reply; line?: string }>([
+    { name: "status 401", reply: jsonReply(401, { code: 401, tips: "登录已过期，请重新登录" }) },
+    { name: "a failure code", reply: jsonReply(200, { code: 1, data: { user: { name: "乙" } } }) },
+    { name: "code 0 without data", reply: jsonReply(200, { code: 0 }) },
+    {
+      name: "neither user nor login",
+      reply: jsonReply(200, { code: 0, data: { entry: [] } }),
+      line: "Fetch profile error: TypeError",
+    },
+    { name: "a body that is not JSON", reply: { body: "<html>" }, line: "Fetch profile error: SyntaxError" },
+  ])("$name: null, and the cached profile stays", async ({ reply, line }) => {
+    const { auth } = await authAt({ authToken: "tok-1" });
+    const cached = await auth.ensureProfile();
+    expect(cached?.user?.name).toBe("林晓峰");
+    profileReply = reply;
+    expect(await auth.fetchProfile()).toBeNull();
+    expect(auth.getProfile()).toBe(cached);
+    if (line !== undefined) expect(logLines.some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it("replaces the cached profile with a newer one", async () => {
+    const { auth } = await authAt({ authToken: "tok-1" });
+    await auth.ensureProfile();
+    profileReply = jsonReply(200, { code: 0, data: { login: { name: "新名字" } } });
+    expect((await auth.fetchProfile())?.user?.name).toBe("新名字");
+    expect(auth.getProfile().user?.name).toBe("新名字");
+  });
+});
+
+describe("AuthService combined profile fetch", () => {
+  it("a stored token the server rejects: one profile request, one registration, then null without requests", async () => {
+    profileReply = jsonReply(401, { code: 401, tips: "登录已过期，请重新登录" });
+    deviceReply = jsonReply(401, { code: 401 });
+    const { auth } = await authAt({ authToken: "stale" });
+    const [first, second] = await Promise.all([auth.ensureProfile(), auth.ensureProfile()]);
+    expect([first, second]).toEqual([null, null]);
+    expect(await auth.ensureProfile()).toBeNull();
+    expect(requestLines()).toEqual(["GET /api/basic/info?from=app", "PUT /api/basic/device?from=app"]);
+  });
+
+  it("start-up fetch and the first screen share one request; the profile is cached afterwards", async () => {
+    const { auth } = await authAt({ authToken: "tok-1" });
+    const profile = await auth.ensureProfile();
+    expect(profile?.user?.name).toBe("林晓峰");
+    expect(await auth.ensureProfile()).toBe(profile);
+    expect(requestLines()).toEqual(["GET /api/basic/info?from=app", "PUT /api/basic/device?from=app"]);
+    expect(JSON.parse(server.requests[1].body).deviceId).toBe("push-1");
+  });
+
+  it("no stored token: nothing is fetched and nothing registered", async () => {
+    const { auth } = await authAt();
+    expect(await auth.ensureProfile()).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it("a sign-in during the run brings its own profile and registers no device", async () => {
+    const { auth } = await authAt();
+    profileReply = jsonReply(200, { code: 0, data: { token: "tok-9", user: { name: "林晓峰" } } });
+    expect(await auth.signin("13800000000", "pw", false)).toBeNull();
+    expect((await auth.ensureProfile())?.user?.name).toBe("林晓峰");
+    expect(requestLines()).toEqual(["POST /api/auth/signin?from=app", "GET /api/basic/info?from=app"]);
+  });
+});
+
+describe("AuthService.setDeviceInfo()", () => {
+  it("without a token: false, no request", async () => {
+    const { auth } = await authAt();
+    expect(await auth.setDeviceInfo(device)).toBe(false);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each<{ name: string; reply: Reply; result: boolean; line?: string }>([
+    { name: "code 0", reply: jsonReply(200, { code: 0 }), result: true },
+    { name: "no code", reply: jsonReply(200, {}), result: false },
+    { name: "a failure code", reply: jsonReply(200, { code: 2 }), result: false },
+    { name: "status 500", reply: jsonReply(500, { code: 0 }), result: false },
+    {
+      name: "a body that is not JSON",
+      reply: { body: "ok" },
+      result: false,
+      line: "Update device info error: SyntaxError",
+    },
+  ])("$name: $result", async ({ reply, result, line }) => {
+    const { auth } = await authAt({ authToken: "tok-1" });
+    await auth.ensureProfile();
+    deviceReply = reply;
+    expect(await auth.setDeviceInfo(device)).toBe(result);
+    if (line !== undefined) expect(logLines.some((l) => l.startsWith(line))).toBe(true);
+  });
+});

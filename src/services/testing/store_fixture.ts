@@ -1,0 +1,15 @@
+import { config } from "../../config";
+import { MemoryPreferences } from "../../platform/memory_preferences";
+import { MemorySecureStorage } from "../../platform/memory_secure_storage";
+import type { PreferenceValue } from "../../platform/preferences";
+import { StoreService } from "../store_service";
+
+/** A store in the development environment whose app API is `appUrl`, not yet opened. */
+export function storeAt(appUrl: string, seed: Record<string, PreferenceValue> = {}) {
+  const prefs = new MemoryPreferences();
+  prefs.values.set("appEnv", "dev");
+  prefs.values.set("appUrl:dev", appUrl);
+  for (const [key, value] of Object.entries(seed)) prefs.values.set(key, value);
+  const secure = new MemorySecureStorage();
+  return { store: new StoreService(prefs.open, secure, config), prefs, secure };
+}
