@@ -97,7 +97,9 @@ describe("password sign-in", () => {
     expect(after.filter((r) => r.path === "/api/basic/info")).toHaveLength(1);
     expect(after.filter((r) => r.path === "/api/basic/device")).toHaveLength(1);
     expect(log).toContain("[AppStats] 0ms app start");
-    expect(log.some((l) => /^\[AppStats\] \d+ms profile invalid or failed, to SigninScreen$/.test(l))).toBe(true);
+    expect(log.some((l) => /^\[AppStats\] \d+ms profile invalid or failed, to SigninScreen$/.test(l))).toBe(
+      true,
+    );
     expect(await storedToken(page)).toBeNull();
   });
 
