@@ -1,0 +1,191 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceInfo } from "../models/auth_models";
+import { NoticeItem } from "../models/notice_models";
+import { FetchHttpClient } from "../platform/fetch_http_client";
+import type { HttpClient } from "../platform/http_client";
+import { AuthService } from "./auth_service";
+import { NoticeService } from "./notice_service";
+import {
+  type FaultServer,
+  jsonReply,
+  type Reply,
+  startReplyServer,
+  startSilentServer,
+} from "./testing/fault_servers";
+import { storeAt } from "./testing/store_fixture";
+
+const notice = { "basic.title": "维修完成", "basic.status": "unread", "basic.uukey": "m-1" };
+
+// The authentication client only lends its token here; its own requests go nowhere.
+const offline: HttpClient = { send: () => Promise.reject(new TypeError("fetch failed")) };
+
+async function noticesAt(appUrl: string, token: string | null) {
+  const { store } = storeAt(appUrl, token === null ? {} : { authToken: token });
+  const auth = new AuthService(store, offline);
+  await auth.init(new DeviceInfo({ systemVersion: "14" }));
+  return new NoticeService(auth, store, new FetchHttpClient());
+}
+
+let logLines: string[];
+beforeEach(() => {
+  logLines = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
+    logLines.push(String(line));
+  });
+});
+
+let reply: Reply;
+let server: FaultServer;
+beforeAll(async () => {
+  server = await startReplyServer(() => reply);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+describe("NoticeService requests", () => {
+  it.each([
+    {
+      name: "fetchNotices(100, default)",
+      call: (s: NoticeService) => s.fetchNotices(100, "default"),
+      line: "GET /api/basic/msgs?using=default&size=100&page=1",
+    },
+    {
+      name: "fetchUnreadNotices()",
+      call: (s: NoticeService) => s.fetchUnreadNotices(),
+      line: "GET /api/basic/msgs?using=unread&size=1&page=1",
+    },
+    {
+      name: "markAsRead()",
+      call: (s: NoticeService) => s.markAsRead("m-1"),
+      line: "POST /api/basic/msg?uukey=m-1&action=read",
+    },
+    {
+      name: "markAsRead() of an odd key",
+      call: (s: NoticeService) => s.markAsRead("a&b=c d"),
+      line: "POST /api/basic/msg?uukey=a%26b%3Dc+d&action=read",
+    },
+  ])("$name carries the token and its query in order", async ({ call, line }) => {
+    reply = jsonReply(200, { code: 0 });
+    await call(await noticesAt(server.url, "tok-1"));
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([line]);
+    const [request] = server.requests;
+    expect(request.headers["x-auth-token"]).toBe("tok-1");
+    expect(request.headers["content-type"]).toBeUndefined();
+    expect(request.body).toBe("");
+  });
+
+  it("without a token sends nothing", async () => {
+    const service = await noticesAt(server.url, null);
+    expect(await service.fetchNotices(20, "default")).toBeNull();
+    expect(await service.markAsRead("m-1")).toBe(false);
+    expect(server.requests).toEqual([]);
+    expect(logLines).toEqual([
+      "NoticeService: No auth token available",
+      "NoticeService: No auth token available",
+    ]);
+  });
+});
+
+describe("NoticeService.fetchNotices()", () => {
+  it("reads a page of notices", async () => {
+    reply = jsonReply(200, { code: 0, data: { values: [notice], count: 7, page: 1, size: 20 } });
+    const result = await (await noticesAt(server.url, "tok-1")).fetchNotices(20, "default");
+    expect(result?.values).toEqual([NoticeItem.fromJson(notice)]);
+    expect(result?.count).toBe(7);
+  });
+
+  it.each<{ name: string; reply: Reply; line: string | null }>([
+    { name: "code 0 without data", reply: jsonReply(200, { code: 0 }), line: null },
+    { name: "status 401", reply: jsonReply(401, { code: 401 }), line: "NoticeService: HTTP 401" },
+    {
+      name: "a failure code",
+      reply: jsonReply(200, { code: 3, data: {} }),
+      line: "NoticeService: API returned code 3",
+    },
+    { name: "no code", reply: jsonReply(200, { data: {} }), line: "NoticeService: API returned code -1" },
+    {
+      name: "values not an array",
+      reply: jsonReply(200, { code: 0, data: { values: {} } }),
+      line: "NoticeService fetchNotices error: TypeError",
+    },
+    {
+      name: "count as text",
+      reply: jsonReply(200, { code: 0, data: { count: "1" } }),
+      line: "NoticeService fetchNotices error: TypeError",
+    },
+    {
+      name: "a body that is not JSON",
+      reply: { body: "<html>" },
+      line: "NoticeService fetchNotices error: SyntaxError",
+    },
+  ])("$name: null", async ({ reply: answer, line }) => {
+    reply = answer;
+    expect(await (await noticesAt(server.url, "tok-1")).fetchNotices(20, "default")).toBeNull();
+    if (line === null) expect(logLines.filter((l) => l.startsWith("NoticeService"))).toEqual([]);
+    else expect(logLines.filter((l) => l.startsWith(line))).toHaveLength(1);
+  });
+});
+
+describe("NoticeService.markAsRead()", () => {
+  it.each<{ name: string; reply: Reply; result: boolean; line: string | null }>([
+    { name: "code 0", reply: jsonReply(200, { code: 0 }), result: true, line: null },
+    {
+      name: "no code",
+      reply: jsonReply(200, {}),
+      result: false,
+      line: "NoticeService markAsRead: API returned code -1",
+    },
+    {
+      name: "a failure code",
+      reply: jsonReply(200, { code: 4 }),
+      result: false,
+      line: "NoticeService markAsRead: API returned code 4",
+    },
+    {
+      name: "code as text",
+      reply: jsonReply(200, { code: "0" }),
+      result: false,
+      line: "NoticeService markAsRead error: TypeError",
+    },
+    {
+      name: "status 404",
+      reply: jsonReply(404, { code: 0 }),
+      result: false,
+      line: "NoticeService markAsRead: HTTP 404",
+    },
+    {
+      name: "a body that is not JSON",
+      reply: { body: "" },
+      result: false,
+      line: "NoticeService markAsRead error: SyntaxError",
+    },
+  ])("$name: $result", async ({ reply: answer, result, line }) => {
+    reply = answer;
+    expect(await (await noticesAt(server.url, "tok-1")).markAsRead("m-1")).toBe(result);
+    if (line === null) expect(logLines.filter((l) => l.startsWith("NoticeService"))).toEqual([]);
+    else expect(logLines.filter((l) => l.startsWith(line))).toHaveLength(1);
+  });
+});
+
+describe("NoticeService with a server that does not answer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("waits without a time limit and reports the broken connection as null", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const silent = await startSilentServer();
+    let settled = false;
+    const pending = (await noticesAt(silent.url, "tok-1")).fetchNotices(20, "default").finally(() => {
+      settled = true;
+    });
+    await silent.received(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(settled).toBe(false);
+    await silent.close();
+    expect(await pending).toBeNull();
+    expect(logLines.filter((l) => l.startsWith("NoticeService fetchNotices error: "))).toHaveLength(1);
+  });
+});
