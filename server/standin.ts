@@ -1,0 +1,202 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { adminRoutes } from "./admin_api";
+import type { ApiDeps, ApiRequest, RouteTable } from "./api_types";
+import { authRoutes } from "./auth_api";
+import { basicRoutes } from "./basic_api";
+import { loadFixture } from "./fixture";
+import { CORS_HEADERS, HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
+import { handleHub } from "./hub";
+import { tokenOf } from "./session";
+import { StandInStore } from "./standin_store";
+import { type StaticRoots, serveStatic } from "./static_files";
+
+export interface StandInOptions {
+  /** Default 8090 (0 = any free port); answers as production and development. */
+  port?: number;
+  /** Default 8088 (0 = any free port; null = don't listen); the "test" environment. */
+  testPort?: number | null;
+  /** Built app to serve at "/"; absent: "/" says the app is not built. */
+  distDir?: string;
+  /** Default server/fixture.json. */
+  fixturePath?: string;
+  /** Default console.log; verification codes are printed here. */
+  log?: (line: string) => void;
+  /** Clock in epoch milliseconds (default Date.now); code expiry and notice times follow it. */
+  now?: () => number;
+  /** Source of verification codes (default: random six digits). */
+  newCaptcha?: () => string;
+}
+
+export interface StandIn {
+  appUrl: string;
+  testAppUrl: string | null;
+  close(): Promise<void>;
+}
+
+const DEFAULT_FIXTURE = fileURLToPath(new URL("./fixture.json", import.meta.url));
+const OWN_STATIC_DIR = fileURLToPath(new URL("./static", import.meta.url));
+
+// A host name, IPv4 or bracketed IPv6 address, with an optional port: what a client may put in "Host"
+// for the origin to be echoed back in profile addresses.
+const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function originOf(request: IncomingMessage, port: number): string {
+  const host = request.headers.host;
+  return `http://${host !== undefined && PLAIN_HOST.test(host) ? host : `localhost:${port}`}`;
+}
+
+interface Dispatch {
+  routes: RouteTable;
+  store: StandInStore;
+  roots: StaticRoots;
+  log: (line: string) => void;
+}
+
+async function answer(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse, url: URL) {
+  const method = request.method ?? "GET";
+  const path = url.pathname;
+  if (method === "OPTIONS") {
+    response.writeHead(204);
+    response.end();
+    return;
+  }
+  const route = dispatch.routes.get(path);
+  if (route !== undefined) {
+    const handler = route[method];
+    if (handler === undefined) {
+      sendJson(
+        response,
+        405,
+        { code: 405, tips: "不支持的请求方法" },
+        { Allow: Object.keys(route).join(", ") },
+      );
+      return;
+    }
+    const port = request.socket.localPort ?? 0;
+    const apiRequest: ApiRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      headers: request.headers,
+      origin: originOf(request, port),
+      port,
+      readJson: async () => parseJsonObject(await readBody(request)),
+    };
+    const reply = await handler(apiRequest);
+    sendJson(response, reply.status, reply.body);
+    return;
+  }
+  if (path.startsWith("/api/") || path.startsWith("/__standin/")) throw new HttpError(404, "接口不存在");
+  if (method !== "GET" && method !== "HEAD") {
+    sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
+    return;
+  }
+  if (handleHub(request, response, url)) return;
+  if (await serveStatic(request, response, path, dispatch.roots)) return;
+  throw new HttpError(404, "资源不存在");
+}
+
+async function handle(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value);
+  response.setHeader("X-Content-Type-Options", "nosniff");
+  let url: URL;
+  try {
+    url = new URL(request.url ?? "/", "http://standin.invalid");
+  } catch {
+    sendJson(response, 400, { code: 400, tips: "请求地址无效" });
+    return;
+  }
+  if (!url.pathname.startsWith("/__standin/")) {
+    const token = tokenOf(request);
+    const contentType = request.headers["content-type"];
+    const record = dispatch.store.requests.record({
+      port: request.socket.localPort ?? 0,
+      method: request.method ?? "GET",
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      ...(token === null ? {} : { token }),
+      ...(contentType === undefined ? {} : { contentType }),
+    });
+    response.on("finish", () => {
+      record.status = response.statusCode;
+    });
+  }
+  try {
+    await answer(dispatch, request, response, url);
+  } catch (error) {
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    if (error instanceof HttpError) {
+      // After an over-long body the rest of it is still on the wire; closing is the only clean end.
+      const headers: Record<string, string> = error.status === 413 ? { Connection: "close" } : {};
+      sendJson(response, error.status, { code: error.status, tips: error.tips }, headers);
+      return;
+    }
+    dispatch.log(`[standin] ${request.method} ${url.pathname} failed: ${(error as Error)?.stack ?? error}`);
+    sendJson(response, 500, { code: 500, tips: "服务器内部错误，请稍后重试" });
+  }
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Starts the stand-in on its two ports; both share one data store seeded from the fixture. */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const fixture = await loadFixture(options.fixturePath ?? DEFAULT_FIXTURE);
+  const store = new StandInStore(fixture, now, options.newCaptcha);
+  const deps: ApiDeps = { store, log, now };
+  const dispatch: Dispatch = {
+    routes: new Map([...authRoutes(deps), ...basicRoutes(deps), ...adminRoutes(deps)]),
+    store,
+    roots: { distDir: options.distDir, ownDir: OWN_STATIC_DIR },
+    log,
+  };
+  const newServer = () =>
+    createServer((request, response) => {
+      handle(dispatch, request, response).catch((error) => {
+        log(`[standin] answer failed: ${error}`);
+        response.destroy();
+      });
+    });
+
+  const servers: Server[] = [];
+  const close = async () => {
+    await Promise.all(servers.map(closeServer));
+  };
+  try {
+    const main = newServer();
+    servers.push(main);
+    const appPort = await listen(main, options.port ?? 8090);
+    let testAppUrl: string | null = null;
+    const testPort = options.testPort === undefined ? 8088 : options.testPort;
+    if (testPort !== null) {
+      const test = newServer();
+      servers.push(test);
+      testAppUrl = `http://localhost:${await listen(test, testPort)}`;
+    }
+    return { appUrl: `http://localhost:${appPort}`, testAppUrl, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,182 @@
+import { randomBytes } from "node:crypto";
+import { accountKey } from "./account_key";
+import { CaptchaBook } from "./captcha_book";
+import { type Fixture, parseAgo } from "./fixture";
+import { RequestLog } from "./request_log";
+import type { DeviceJson, ProfileJson, TeamTemplateJson } from "./wire_records";
+
+export interface NoticeRecord {
+  uukey: string;
+  title: string;
+  body: string;
+  event: string;
+  group: string;
+  model: string;
+  refer: string;
+  /** "unread" until marked; "handled" afterwards. */
+  status: string;
+  /** Epoch milliseconds. */
+  utime: number;
+  /** Creation order, which breaks ties between notices of the same time (newer first). */
+  order: number;
+}
+
+export interface DeviceRecord extends DeviceJson {
+  receivedAt: string;
+  port: number;
+}
+
+export interface AccountState {
+  account: string;
+  passwordHash: string | null;
+  /** As in the fixture: "{origin}" and "{hub}" are filled in when it is sent. */
+  profile: ProfileJson;
+  notices: NoticeRecord[];
+  devices: DeviceRecord[];
+  addition: string;
+}
+
+export interface NewCompany {
+  corpName: string;
+  selfName: string;
+  phone: string;
+  template: string;
+  addition: string;
+}
+
+export interface NewNotice {
+  title: string;
+  body: string;
+  event?: string;
+  group?: string;
+  model?: string;
+  refer?: string;
+}
+
+// The device registration is per start of the app; a few are enough to see what a client sent.
+const DEVICES_KEPT = 5;
+const FIRST_NEW_ID = 5000;
+
+/** The one in-memory data store that both ports share. */
+export class StandInStore {
+  readonly captchas: CaptchaBook;
+  readonly requests = new RequestLog();
+  private accounts = new Map<string, AccountState>();
+  private tokens = new Map<string, string>();
+  private nextId = FIRST_NEW_ID;
+  private noticeOrder = 0;
+
+  constructor(
+    private readonly fixture: Fixture,
+    private readonly now: () => number,
+    newCode?: () => string,
+  ) {
+    this.captchas = new CaptchaBook(now, newCode);
+    this.reset();
+  }
+
+  /** Back to the fixture: its users and notices (times relative to now), no tokens, codes or devices. */
+  reset(): void {
+    const seededAt = this.now();
+    this.captchas.clear();
+    this.requests.clear();
+    this.tokens.clear();
+    this.accounts.clear();
+    this.nextId = FIRST_NEW_ID;
+    this.noticeOrder = 0;
+    for (const user of this.fixture.users) {
+      const notices = user.notices.map(({ ago, ...notice }) => ({
+        ...notice,
+        utime: seededAt - (parseAgo(ago) ?? 0),
+        order: this.noticeOrder++,
+      }));
+      this.accounts.set(accountKey(user.account), {
+        account: user.account,
+        passwordHash: user.password,
+        profile: structuredClone(user.profile),
+        notices,
+        devices: [],
+        addition: "",
+      });
+    }
+  }
+
+  get templates(): TeamTemplateJson[] {
+    return this.fixture.templates;
+  }
+
+  findAccount(account: string): AccountState | null {
+    return this.accounts.get(accountKey(account)) ?? null;
+  }
+
+  /** A company in set-up with its first user, who signs in by verification code. */
+  registerCompany(company: NewCompany): AccountState {
+    const id = this.nextId++;
+    const state: AccountState = {
+      account: company.phone,
+      passwordHash: null,
+      profile: {
+        debug: false,
+        super: false,
+        user: {
+          name: company.selfName,
+          team: company.corpName,
+          uukey: `U${id}`,
+          email: "",
+          phone: company.phone,
+          local: "",
+          avatar: "",
+          status: "active",
+          attrs: { user_id: id, team_id: id, corp_id: id, base_id: 1 },
+          nodes: [],
+        },
+        entry: structuredClone(this.fixture.starterGroups),
+        init: { name: company.corpName, owner: company.selfName, stage: "init", tmpl: company.template },
+      },
+      notices: [],
+      devices: [],
+      addition: company.addition,
+    };
+    this.accounts.set(accountKey(company.phone), state);
+    return state;
+  }
+
+  issueToken(state: AccountState): string {
+    const token = randomBytes(32).toString("base64url");
+    this.tokens.set(token, accountKey(state.account));
+    return token;
+  }
+
+  accountForToken(token: string): AccountState | null {
+    const key = this.tokens.get(token);
+    return key === undefined ? null : (this.accounts.get(key) ?? null);
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(token);
+  }
+
+  addNotice(state: AccountState, notice: NewNotice): NoticeRecord {
+    const record: NoticeRecord = {
+      uukey: `N${randomBytes(6).toString("hex")}`,
+      title: notice.title,
+      body: notice.body,
+      event: notice.event ?? "",
+      group: notice.group ?? "",
+      model: notice.model ?? "",
+      refer: notice.refer ?? "",
+      status: "unread",
+      utime: this.now(),
+      order: this.noticeOrder++,
+    };
+    state.notices.push(record);
+    return record;
+  }
+
+  recordDevice(state: AccountState, device: DeviceJson, port: number): DeviceRecord {
+    const record: DeviceRecord = { ...device, receivedAt: new Date(this.now()).toISOString(), port };
+    state.devices.push(record);
+    if (state.devices.length > DEVICES_KEPT) state.devices.splice(0, state.devices.length - DEVICES_KEPT);
+    return record;
+  }
+}
