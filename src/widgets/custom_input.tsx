@@ -1,0 +1,132 @@
+import Box from "@mui/material/Box";
+import { blue, grey, red } from "@mui/material/colors";
+import InputAdornment from "@mui/material/InputAdornment";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import { alpha } from "@mui/material/styles";
+import TextField from "@mui/material/TextField";
+import { type ComponentType, type RefObject, useId, useState } from "react";
+import { useValueListenable } from "../support/value_notifier";
+import { useFormField, type Validator } from "./form";
+import type { TextController } from "./text_controller";
+
+export type KeyboardType = "text" | "number" | "phone";
+
+export interface CustomInputProps {
+  controller: TextController;
+  label: string;
+  hint?: string | null;
+  prefixIcon: ComponentType<SvgIconProps>;
+  obscureText?: boolean;
+  keyboardType?: KeyboardType;
+  validator?: Validator<string> | null;
+  enabled?: boolean;
+  maxLines?: number;
+  alignLabelWithHint?: boolean;
+  labelAbove?: boolean;
+  /** Lets the screen move the focus into this input. */
+  focusNode?: RefObject<HTMLInputElement | null>;
+}
+
+const KEYBOARDS: Record<KeyboardType, { type: string; inputMode: "text" | "numeric" | "tel" }> = {
+  text: { type: "text", inputMode: "text" },
+  number: { type: "text", inputMode: "numeric" },
+  phone: { type: "tel", inputMode: "tel" },
+};
+
+// Where the typed text starts when a prefix icon stands before it: the resting label sits there too.
+const LABEL_BESIDE_ICON = "translate(46px, 16px) scale(1)";
+
+/** The labelled text input of the forms; it validates with the enclosing form, on submit only. */
+export function CustomInput({
+  controller,
+  label,
+  hint = null,
+  prefixIcon: PrefixIcon,
+  obscureText = false,
+  keyboardType = "text",
+  validator = null,
+  enabled = true,
+  maxLines = 1,
+  alignLabelWithHint = false,
+  labelAbove = false,
+  focusNode,
+}: CustomInputProps) {
+  const text = useValueListenable(controller);
+  const [focused, setFocused] = useState(false);
+  const { error, clearError } = useFormField(() => validator?.(controller.text) ?? null);
+  const id = useId();
+
+  const captionAbove = alignLabelWithHint && labelAbove && maxLines > 1;
+  const hideLabelAndIcon = captionAbove;
+  const showIcon = !hideLabelAndIcon && !labelAbove;
+  const keyboard = KEYBOARDS[keyboardType];
+
+  const field = (
+    <TextField
+      id={id}
+      fullWidth
+      value={text}
+      onChange={(event) => {
+        controller.text = event.target.value;
+        clearError();
+      }}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      label={hideLabelAndIcon ? undefined : label}
+      placeholder={hint ?? undefined}
+      type={obscureText ? "password" : keyboard.type}
+      disabled={!enabled}
+      multiline={maxLines > 1}
+      rows={maxLines > 1 ? maxLines : undefined}
+      error={error !== null}
+      helperText={error}
+      inputRef={focusNode}
+      slotProps={{
+        htmlInput: { inputMode: keyboard.inputMode },
+        inputLabel: {
+          shrink: (alignLabelWithHint && !hideLabelAndIcon) || focused || text !== "",
+        },
+        input: {
+          startAdornment: showIcon ? (
+            <InputAdornment position="start">
+              <PrefixIcon />
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+      sx={{
+        "& .MuiInputLabel-root:not(.MuiInputLabel-shrink)": showIcon ? { transform: LABEL_BESIDE_ICON } : {},
+        "& .MuiOutlinedInput-root": {
+          borderRadius: "8px",
+          bgcolor: alpha(grey[500], 0.05),
+          "& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline": {
+            borderColor: alpha(grey[500], 0.3),
+            borderWidth: "1px",
+          },
+          "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: blue[500], borderWidth: "2px" },
+          "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: red[500], borderWidth: "1px" },
+        },
+        "& input::placeholder, & textarea::placeholder": { color: grey[500], opacity: 0.5, fontWeight: 400 },
+      }}
+    />
+  );
+
+  if (!captionAbove) return field;
+
+  // A multi-line box with its label and icon standing outside and above it.
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+      <Box
+        component="label"
+        htmlFor={id}
+        sx={{ display: "flex", alignItems: "center", gap: 1, pl: 0.5, mb: "6px", color: grey[700] }}
+      >
+        <PrefixIcon sx={{ fontSize: 22 }} />
+        <Box component="span" sx={{ fontSize: 16 }}>
+          {label}
+        </Box>
+      </Box>
+      {field}
+    </Box>
+  );
+}

@@ -1,0 +1,28 @@
+import Box from "@mui/material/Box";
+import logo from "../assets/zelmora.png";
+
+/** The full-screen cover with the logo and the product name, shown while the app decides where to go. */
+export function SplashOverlay() {
+  return (
+    <Box
+      data-testid="splash-overlay"
+      sx={{
+        width: "100%",
+        height: "100%",
+        bgcolor: "#fff",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <Box component="img" src={logo} alt="" sx={{ width: 150, height: 150, objectFit: "contain" }} />
+        <Box component="span" sx={{ fontSize: 32, fontWeight: 500, color: "rgba(0, 0, 0, 0.54)" }}>
+          泽墨岚
+        </Box>
+        {/* Lifts logo and name above the middle of the screen. */}
+        <Box sx={{ height: 120 }} />
+      </Box>
+    </Box>
+  );
+}
