@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type StandIn, startStandIn } from "../../server/standin";
 import { DeviceInfo } from "../models/auth_models";
 import { NoticeItem } from "../models/notice_models";
 import { FetchHttpClient } from "../platform/fetch_http_client";
@@ -12,6 +13,7 @@ import {
   startReplyServer,
   startSilentServer,
 } from "./testing/fault_servers";
+import { resetStandIn } from "./testing/standin_client";
 import { storeAt } from "./testing/store_fixture";
 
 const notice = { "basic.title": "维修完成", "basic.status": "unread", "basic.uukey": "m-1" };
@@ -187,5 +189,43 @@ describe("NoticeService with a server that does not answer", () => {
     await silent.close();
     expect(await pending).toBeNull();
     expect(logLines.filter((l) => l.startsWith("NoticeService fetchNotices error: "))).toHaveLength(1);
+  });
+});
+
+describe("NoticeService against the stand-in", () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn({ port: 0, testPort: 0, log: () => {} });
+  });
+  afterAll(() => standIn.close());
+  beforeEach(() => resetStandIn(standIn.appUrl));
+
+  async function signedIn() {
+    const { store } = storeAt(standIn.appUrl);
+    const auth = new AuthService(store, new FetchHttpClient());
+    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    expect(await auth.signin("13800000000", "zelmora123", false)).toBeNull();
+    return new NoticeService(auth, store, new FetchHttpClient());
+  }
+
+  it("lists notices, counts unread ones and marks one read", async () => {
+    const service = await signedIn();
+    const all = await service.fetchNotices(100, "default");
+    expect(all?.values.length).toBeGreaterThan(0);
+    expect(all?.values.every((n) => n.uukey !== "" && n.title !== "")).toBe(true);
+    const unread = all?.values.filter((n) => n.status === "unread") ?? [];
+    expect((await service.fetchUnreadNotices())?.count).toBe(unread.length);
+    expect(await service.markAsRead(unread[0].uukey)).toBe(true);
+    expect((await service.fetchUnreadNotices())?.count).toBe(unread.length - 1);
+    expect(await service.markAsRead("no-such-notice")).toBe(false);
+  });
+
+  it("a token the server no longer knows gives null", async () => {
+    const { store } = storeAt(standIn.appUrl, { authToken: "expired" });
+    const auth = new AuthService(store, offline);
+    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    const service = new NoticeService(auth, store, new FetchHttpClient());
+    expect(await service.fetchUnreadNotices()).toBeNull();
+    expect(logLines).toContain("NoticeService: HTTP 401");
   });
 });

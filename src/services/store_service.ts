@@ -25,9 +25,9 @@ export class StoreService {
   private _opened: Preferences | null = null;
 
   constructor(
-    private readonly openPreferences: OpenPreferences,
-    private readonly secureStorage: SecureStorage,
-    private readonly urls: BaseUrls,
+    private readonly _openPreferences: OpenPreferences,
+    private readonly _secureStorage: SecureStorage,
+    private readonly _urls: BaseUrls,
   ) {}
 
   static get instance(): StoreService {
@@ -36,7 +36,7 @@ export class StoreService {
   }
 
   async init(): Promise<void> {
-    this._opened = await this.openPreferences();
+    this._opened = await this._openPreferences();
   }
 
   private get _prefs(): Preferences {
@@ -72,11 +72,11 @@ export class StoreService {
   }
 
   getAppUrl(kind = "prod"): string {
-    return this._baseUrl("appUrl:", kind, this.urls.devAppUrl, this.urls.testAppUrl, this.urls.prodAppUrl);
+    return this._baseUrl("appUrl:", kind, this._urls.devAppUrl, this._urls.testAppUrl, this._urls.prodAppUrl);
   }
 
   getHubUrl(kind = "prod"): string {
-    return this._baseUrl("hubUrl:", kind, this.urls.devHubUrl, this.urls.testHubUrl, this.urls.prodHubUrl);
+    return this._baseUrl("hubUrl:", kind, this._urls.devHubUrl, this._urls.testHubUrl, this._urls.prodHubUrl);
   }
 
   get appUrl(): string {
@@ -117,24 +117,24 @@ export class StoreService {
 
   async getPassword(): Promise<string | null> {
     const prefs = this._prefs;
-    const stored = await this.secureStorage.read(SECURE_PASSWORD);
+    const stored = await this._secureStorage.read(SECURE_PASSWORD);
     if (stored !== null) return stored;
     const legacy = this._text(KEY_LEGACY_PASSWORD);
     if (legacy === null) return null;
-    await this.secureStorage.write(SECURE_PASSWORD, legacy);
+    await this._secureStorage.write(SECURE_PASSWORD, legacy);
     await prefs.remove(KEY_LEGACY_PASSWORD);
     return legacy;
   }
 
   async saveUserInfo(username: string, password: string): Promise<void> {
     await this._prefs.set(KEY_USERNAME, username);
-    await this.secureStorage.write(SECURE_PASSWORD, password);
+    await this._secureStorage.write(SECURE_PASSWORD, password);
   }
 
   async clearUserInfo(): Promise<void> {
     const prefs = this._prefs;
     await prefs.remove(KEY_USERNAME);
-    await this.secureStorage.delete(SECURE_PASSWORD);
+    await this._secureStorage.delete(SECURE_PASSWORD);
     await prefs.remove(KEY_LEGACY_PASSWORD);
   }
 
