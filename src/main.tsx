@@ -2,6 +2,7 @@ import { CssBaseline, createTheme, type Theme, ThemeProvider } from "@mui/materi
 import { enUS, jaJP, koKR, type Localization, zhCN, zhTW } from "@mui/material/locale";
 import { useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
+import { config } from "./config";
 import { BrowserAppLifecycle } from "./platform/browser_app_lifecycle";
 import { browserAfterFrame } from "./platform/browser_frames";
 import { readBrowserOsVersion } from "./platform/browser_os_info";
@@ -10,7 +11,9 @@ import { BrowserSecureStorage } from "./platform/browser_secure_storage";
 import { BrowserSystemBack } from "./platform/browser_system_back";
 import { loadBundledText } from "./platform/bundled_assets";
 import { FetchHttpClient } from "./platform/fetch_http_client";
+import { createBrowserPushClient } from "./platform/gateway_push_client_browser";
 import { bindPlatform, platform } from "./platform/platform";
+import { createWebSpeechTts } from "./platform/web_speech_tts";
 import { AuthService } from "./services/auth_service";
 import { NoticeService } from "./services/notice_service";
 import { PushService } from "./services/push_service";
@@ -150,6 +153,8 @@ export async function main(): Promise<void> {
     osVersion: readBrowserOsVersion,
     loadTextAsset: loadBundledText,
     afterFrame: browserAfterFrame,
+    pushClient: createBrowserPushClient(config.pushGatewayUrl, new FetchHttpClient()),
+    createTextToSpeech: createWebSpeechTts,
   });
   AppStats.start();
 

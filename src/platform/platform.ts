@@ -4,7 +4,9 @@ import type { AfterFrame } from "./frames";
 import type { HttpClient } from "./http_client";
 import type { ReadOsVersion } from "./os_info";
 import type { OpenPreferences } from "./preferences";
+import type { PushClient } from "./push_client";
 import type { SecureStorage } from "./secure_storage";
+import type { TextToSpeech } from "./text_to_speech";
 
 /** Everything the app asks of the platform. main.tsx binds the browser implementations; tests bind fakes. */
 export interface Platform {
@@ -16,6 +18,10 @@ export interface Platform {
   osVersion: ReadOsVersion;
   loadTextAsset: LoadTextAsset;
   afterFrame: AfterFrame;
+  /** The one push client of the process. */
+  pushClient: PushClient;
+  /** A new speech engine for each caller. */
+  createTextToSpeech: () => TextToSpeech;
 }
 
 let bound: Platform | undefined;

@@ -4,6 +4,8 @@ import { FetchHttpClient } from "./fetch_http_client";
 import { MemoryPreferences } from "./memory_preferences";
 import { MemorySecureStorage } from "./memory_secure_storage";
 import type { Platform } from "./platform";
+import { FakePushClient } from "./push_client_fake";
+import { FakeTextToSpeech } from "./text_to_speech_fake";
 
 /** Lifecycle whose changes a test emits by hand. */
 export class FakeAppLifecycle implements AppLifecycle {
@@ -43,6 +45,9 @@ export interface TestPlatform extends Platform {
   secure: MemorySecureStorage;
   fakeLifecycle: FakeAppLifecycle;
   fakeBack: FakeSystemBack;
+  fakePush: FakePushClient;
+  /** Every engine handed out by createTextToSpeech, in order. */
+  fakeSpeech: FakeTextToSpeech[];
 }
 
 /** Fakes for everything but HTTP, which stays real so that tests talk to real servers. */
@@ -51,11 +56,15 @@ export function createTestPlatform(): TestPlatform {
   const secure = new MemorySecureStorage();
   const fakeLifecycle = new FakeAppLifecycle();
   const fakeBack = new FakeSystemBack();
+  const fakePush = new FakePushClient();
+  const fakeSpeech: FakeTextToSpeech[] = [];
   return {
     preferences,
     secure,
     fakeLifecycle,
     fakeBack,
+    fakePush,
+    fakeSpeech,
     openPreferences: preferences.open,
     secureStorage: secure,
     http: new FetchHttpClient(),
@@ -69,6 +78,12 @@ export function createTestPlatform(): TestPlatform {
     },
     afterFrame: (callback) => {
       setTimeout(callback, 0);
+    },
+    pushClient: fakePush,
+    createTextToSpeech: () => {
+      const engine = new FakeTextToSpeech();
+      fakeSpeech.push(engine);
+      return engine;
     },
   };
 }
