@@ -1,0 +1,301 @@
+import LockIcon from "@mui/icons-material/Lock";
+import PersonIcon from "@mui/icons-material/Person";
+import SmsIcon from "@mui/icons-material/Sms";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import CircularProgress from "@mui/material/CircularProgress";
+import { grey } from "@mui/material/colors";
+import Dialog from "@mui/material/Dialog";
+import DialogContent from "@mui/material/DialogContent";
+import Toolbar from "@mui/material/Toolbar";
+import { lazy, Suspense, useEffect, useId, useRef, useState } from "react";
+import logo from "../assets/zelmora.png";
+import { log } from "../services/debug_log";
+import { useAuthService } from "../support/auth_scope";
+import { showDialog, useNavigator } from "../support/navigator";
+import { NOTICE_GREEN, NOTICE_RED, showNotice } from "../support/notice_toast";
+import { useIsMounted } from "../support/use_is_mounted";
+import { CustomButton } from "../widgets/custom_button";
+import { CustomInput } from "../widgets/custom_input";
+import { Form, useForm } from "../widgets/form";
+import { GetCodeButton } from "../widgets/get_code_button";
+import { useTextController } from "../widgets/text_controller";
+import { useCountdown } from "../widgets/use_countdown";
+
+// The environment panel is opened by a hidden gesture; its code stays off the start-up path.
+const SwitchConfigWidget = lazy(() =>
+  import("../widgets/switch_config").then((module) => ({ default: module.SwitchConfigWidget })),
+);
+
+const LOGO_TAPS_TO_SWITCH = 3;
+
+/**
+ * Whether the text is acceptable as a phone number or an e-mail address (despite its name): 11 ASCII
+ * digits, or anything with an "@".
+ */
+export function _isInvalid(text: string): boolean {
+  const value = text.trim();
+  if (value === "") return false;
+  if (value.length === 11 && /^\d+$/.test(value)) return true;
+  return value.includes("@");
+}
+
+export interface SigninScreenProps {
+  /** An account to fill in (a new sign-up's phone number). */
+  phone?: string | null;
+  /** Start in code mode; honoured only together with a phone. */
+  authByCode?: boolean;
+}
+
+export function SigninScreen({ phone = null, authByCode = false }: SigninScreenProps) {
+  const auth = useAuthService();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const form = useForm();
+  const givenPhone = phone?.trim() ?? "";
+
+  const account = useTextController(givenPhone);
+  const password = useTextController();
+  const code = useTextController();
+  const codeFocus = useRef<HTMLInputElement>(null);
+
+  const [loading, setLoading] = useState(false);
+  const [remember, setRemember] = useState(() => auth.getRememberMe());
+  const [codeMode, setCodeMode] = useState(givenPhone !== "" && authByCode);
+  // The remembered password comes from secure storage, which answers asynchronously; the form waits
+  // for it so that nothing the user types is overwritten.
+  const [credentialsReady, setCredentialsReady] = useState(() => !auth.getRememberMe());
+  const { countdown, start: startCountdown } = useCountdown();
+  const logoTaps = useRef(0);
+  const sendingCode = useRef(false);
+  const setupDone = useRef(false);
+  const rememberTextId = useId();
+
+  useEffect(() => {
+    if (setupDone.current) return;
+    setupDone.current = true;
+    const _loadSavedCredentials = async () => {
+      if (!auth.getRememberMe()) return;
+      try {
+        const saved = await auth.getUserInfo();
+        if (!isMounted()) return;
+        // A phone handed over by the route replaces the remembered account.
+        if (account.text === "") account.text = saved.username ?? "";
+        password.text = saved.password ?? "";
+      } catch (error) {
+        log(`SigninScreen: loading the remembered account failed: ${error}`);
+      } finally {
+        if (isMounted()) setCredentialsReady(true);
+      }
+    };
+    void _loadSavedCredentials();
+  }, [auth, account, password, isMounted]);
+
+  const _sendCode = async () => {
+    const target = account.text.trim();
+    if (target === "") {
+      showNotice("请输入账号");
+      return;
+    }
+    if (!_isInvalid(target)) {
+      showNotice("请输入手机号或邮箱");
+      return;
+    }
+    // A second press while the first request is still out would send a second code.
+    if (countdown !== 0 || sendingCode.current) return;
+    sendingCode.current = true;
+    let sent: boolean;
+    try {
+      sent = await auth.getCaptcha(target, "signin");
+    } finally {
+      sendingCode.current = false;
+    }
+    if (!isMounted()) return;
+    if (sent) {
+      startCountdown();
+      code.text = "";
+      codeFocus.current?.focus();
+      showNotice("验证码已发送", { bgColor: NOTICE_GREEN });
+    } else {
+      showNotice("验证码发送失败，请稍后重试", { bgColor: NOTICE_RED });
+    }
+  };
+
+  const _signin = async () => {
+    if (!form.validate()) return;
+    setLoading(true);
+    let message: string | null;
+    try {
+      message = codeMode
+        ? await auth.captcha(account.text.trim(), code.text.trim())
+        : await auth.signin(account.text.trim(), password.text, remember);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+    if (!isMounted()) return;
+    if (message === null) {
+      void navigator.pushReplacementNamed("/splash");
+    } else {
+      showNotice(message, { bgColor: NOTICE_RED });
+    }
+  };
+
+  const _showSwitchConfig = () => {
+    void showDialog<boolean>((close) => (
+      <Dialog
+        open
+        // A tap outside does not close the panel; the system back and Escape do, storing nothing.
+        onClose={(_event, reason) => {
+          if (reason !== "backdropClick") close(false);
+        }}
+        slotProps={{
+          backdrop: { sx: { bgcolor: "rgba(0, 0, 0, 0.54)" } },
+          paper: {
+            sx: {
+              mx: 2,
+              my: 3,
+              width: "calc(100% - 32px)",
+              maxWidth: "none",
+              maxHeight: "calc(100% - 48px)",
+            },
+          },
+        }}
+      >
+        <DialogContent sx={{ p: 0 }}>
+          <Suspense
+            fallback={
+              <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+                <CircularProgress size={28} />
+              </Box>
+            }
+          >
+            <SwitchConfigWidget />
+          </Suspense>
+        </DialogContent>
+      </Dialog>
+    ));
+  };
+
+  // Three taps on the logo, however far apart, open the environment panel.
+  const _handleTitleTap = () => {
+    logoTaps.current += 1;
+    if (logoTaps.current >= LOGO_TAPS_TO_SWITCH) {
+      logoTaps.current = 0;
+      _showSwitchConfig();
+    }
+  };
+
+  const accountInput = (
+    <CustomInput
+      controller={account}
+      label="账号"
+      hint="手机号或邮箱"
+      prefixIcon={PersonIcon}
+      validator={(value) => {
+        if (!value) return "请输入账号";
+        if (codeMode && !_isInvalid(value)) return "请输入手机号或邮箱";
+        return null;
+      }}
+    />
+  );
+
+  const rememberRow = (
+    <Box sx={{ display: "flex", alignItems: "center" }}>
+      <Checkbox
+        size="small"
+        checked={remember}
+        disabled={codeMode}
+        onChange={(event) => setRemember(event.target.checked)}
+        slotProps={{ input: { "aria-describedby": rememberTextId } }}
+        sx={{ p: 0.5, ml: -0.5, "&.Mui-disabled": { color: grey[300] } }}
+      />
+      <Box
+        component="span"
+        id={rememberTextId}
+        sx={{ fontSize: 14, color: codeMode ? grey[500] : "text.primary" }}
+      >
+        记住密码
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Button
+        variant="text"
+        onClick={() => setCodeMode((current) => !current)}
+        sx={{ textTransform: "none" }}
+      >
+        {codeMode ? "密码登陆" : "验证码登陆"}
+      </Button>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar />
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <Form form={form} sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mt: 3, mb: 2 }}>
+            <Box
+              component="img"
+              src={logo}
+              alt="泽墨岚"
+              onClick={_handleTitleTap}
+              sx={{ width: 100, height: 80, objectFit: "fill", userSelect: "none" }}
+            />
+            <Box component="span" sx={{ fontSize: 24, fontWeight: 500, color: "rgba(0, 0, 0, 0.54)" }}>
+              泽墨岚
+            </Box>
+          </Box>
+
+          {credentialsReady ? (
+            <>
+              {accountInput}
+              {codeMode ? (
+                <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <CustomInput
+                      controller={code}
+                      label="验证码"
+                      prefixIcon={SmsIcon}
+                      keyboardType="number"
+                      focusNode={codeFocus}
+                      validator={(value) => (value ? null : "请输入验证码")}
+                    />
+                  </Box>
+                  <GetCodeButton countdown={countdown} onPressed={_sendCode} />
+                </Box>
+              ) : (
+                <CustomInput
+                  controller={password}
+                  label="密码"
+                  prefixIcon={LockIcon}
+                  obscureText
+                  validator={(value) => {
+                    if (!value) return "请输入密码";
+                    if (value.length < 6) return "密码至少6位";
+                    return null;
+                  }}
+                />
+              )}
+              {rememberRow}
+              <CustomButton text="登录" isLoading={loading} onPressed={_signin} />
+              <Button
+                variant="text"
+                onClick={() => void navigator.pushNamed("/signup")}
+                sx={{ alignSelf: "center", textTransform: "none" }}
+              >
+                还没有账号？注册
+              </Button>
+            </>
+          ) : (
+            <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
+              <CircularProgress size={28} />
+            </Box>
+          )}
+        </Form>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,174 @@
+// @vitest-environment jsdom
+import Dialog from "@mui/material/Dialog";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences } from "../platform/memory_preferences";
+import { MemorySecureStorage } from "../platform/memory_secure_storage";
+import type { PreferenceValue } from "../platform/preferences";
+import { fakeAuthService } from "../screens/testing/fake_auth_service";
+import { type BaseUrls, StoreService } from "../services/store_service";
+import { showDialog } from "../support/navigator";
+import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
+import { renderWithApp } from "../support/testing/render_app";
+import { SwitchConfigWidget } from "./switch_config";
+
+const urls: BaseUrls = {
+  prodAppUrl: "https://api.fleet.test",
+  prodHubUrl: "https://hub.fleet.test",
+  devAppUrl: "http://dev.fleet.test:8090",
+  devHubUrl: "http://dev.fleet.test:8090/hub",
+  testAppUrl: "http://dev.fleet.test:8088",
+  testHubUrl: "http://dev.fleet.test:8088/hub",
+};
+
+let results: Array<boolean | undefined>;
+
+function Opener() {
+  return (
+    <button
+      type="button"
+      onClick={async () => {
+        results.push(
+          await showDialog<boolean>(() => (
+            <Dialog open>
+              <SwitchConfigWidget />
+            </Dialog>
+          )),
+        );
+      }}
+    >
+      打开
+    </button>
+  );
+}
+
+async function openPanel(seed: Record<string, PreferenceValue> = {}) {
+  const prefs = new MemoryPreferences();
+  for (const [key, value] of Object.entries(seed)) prefs.values.set(key, value);
+  const store = new StoreService(prefs.open, new MemorySecureStorage(), urls);
+  await store.init();
+  renderWithApp(<Opener />, { auth: fakeAuthService().auth, store });
+  await userEvent.click(screen.getByRole("button", { name: "打开" }));
+  await screen.findByText("环境配置");
+  return { prefs, store };
+}
+
+const appInput = () => screen.getByLabelText("APP Base URL") as HTMLInputElement;
+const hubInput = () => screen.getByLabelText("Hub Base URL") as HTMLInputElement;
+const radio = (name: string) => screen.getByRole("radio", { name }) as HTMLInputElement;
+
+beforeEach(() => {
+  results = [];
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  // Fake timers (running on their own) let each test end by expiring the toasts it showed.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+afterEach(() => {
+  act(() => vi.advanceTimersByTime(NOTICE_LIFETIME_MS));
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("SwitchConfigWidget on opening", () => {
+  it.each<{
+    name: string;
+    seed: Record<string, PreferenceValue>;
+    env: string;
+    app: string;
+    hub: string;
+    editable: boolean;
+  }>([
+    {
+      name: "test with stored addresses",
+      seed: {
+        appEnv: "test",
+        "appUrl:test": "http://10.0.0.8:8088",
+        "hubUrl:test": "http://10.0.0.8:8088/hub",
+      },
+      env: "test",
+      app: "http://10.0.0.8:8088",
+      hub: "http://10.0.0.8:8088/hub",
+      editable: true,
+    },
+    {
+      name: "test with nothing stored",
+      seed: { appEnv: "test" },
+      env: "test",
+      app: urls.testAppUrl,
+      hub: urls.testHubUrl,
+      editable: true,
+    },
+    {
+      name: "nothing stored",
+      seed: {},
+      env: "prod",
+      app: urls.prodAppUrl,
+      hub: urls.prodHubUrl,
+      editable: false,
+    },
+  ])("$name: shows the environment in use and its addresses", async ({ seed, env, app, hub, editable }) => {
+    await openPanel(seed);
+    expect(radio(env).checked).toBe(true);
+    expect([appInput().value, hubInput().value]).toEqual([app, hub]);
+    expect([appInput().disabled, hubInput().disabled]).toEqual([!editable, !editable]);
+  });
+});
+
+describe("SwitchConfigWidget choosing an environment", () => {
+  it("makes the inputs read-only with the production addresses for prod", async () => {
+    await openPanel({ appEnv: "dev" });
+    await userEvent.click(radio("prod"));
+    expect([appInput().value, hubInput().value]).toEqual([urls.prodAppUrl, urls.prodHubUrl]);
+    expect(appInput().disabled && hubInput().disabled).toBe(true);
+  });
+
+  it("drops unsaved edits when switching away and back", async () => {
+    await openPanel({ appEnv: "test" });
+    await userEvent.clear(appInput());
+    await userEvent.type(appInput(), "http://edited.test");
+    await userEvent.click(radio("dev"));
+    expect(appInput().value).toBe(urls.devAppUrl);
+    await userEvent.click(radio("test"));
+    expect(appInput().value).toBe(urls.testAppUrl);
+  });
+});
+
+describe("SwitchConfigWidget saving and cancelling", () => {
+  it("stores the environment and trimmed addresses, confirms in a toast that outlives the panel, closes with true", async () => {
+    const { prefs, store } = await openPanel({ appEnv: "prod" });
+    await userEvent.click(radio("dev"));
+    await userEvent.clear(appInput());
+    await userEvent.clear(hubInput());
+    await userEvent.type(hubInput(), "  http://10.1.1.1:8090/hub  ");
+    await userEvent.click(screen.getByRole("button", { name: "保存" }));
+
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(screen.queryByText("环境配置")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("环境配置已保存，已立即生效");
+    expect(prefs.values.get("appEnv")).toBe("dev");
+    // An empty address is stored as it is; reading it gives the environment's default.
+    expect(prefs.values.get("appUrl:dev")).toBe("");
+    expect(prefs.values.get("hubUrl:dev")).toBe("http://10.1.1.1:8090/hub");
+    expect(store.appUrl).toBe(urls.devAppUrl);
+  });
+
+  it("stores nothing on cancel and closes with false", async () => {
+    const { prefs } = await openPanel({ appEnv: "test" });
+    await userEvent.click(radio("dev"));
+    await userEvent.click(screen.getByRole("button", { name: "取消" }));
+    await waitFor(() => expect(results).toEqual([false]));
+    expect([...prefs.values]).toEqual([["appEnv", "test"]]);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("stays open without a confirmation when the store cannot write", async () => {
+    const { prefs } = await openPanel({ appEnv: "test" });
+    prefs.failWrites = true;
+    await userEvent.click(screen.getByRole("button", { name: "保存" }));
+    await act(async () => {});
+    expect(screen.getByText("环境配置")).toBeTruthy();
+    expect(results).toEqual([]);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});
