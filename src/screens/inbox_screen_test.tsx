@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceInfo } from "../models/auth_models";
+import { FetchHttpClient } from "../platform/fetch_http_client";
+import { AuthService } from "../services/auth_service";
+import { NoticeService } from "../services/notice_service";
+import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
+import { recordedRequests, resetStandIn } from "../services/testing/standin_client";
+import { storeAt } from "../services/testing/store_fixture";
+import { NOTICE_LIFETIME_MS, NOTICE_RED } from "../support/notice_toast";
+import { renderWithApp } from "../support/testing/render_app";
+import { InboxScreen } from "./inbox_screen";
+import { revokeOnServer, signedIn } from "./testing/signed_in";
+import { type StandInProcess, startStandInProcess } from "./testing/standin_process";
+
+const rows = () => within(screen.getByRole("list", { name: "通知列表" })).getAllByRole("button");
+const row = (title: string) => screen.getByText(title).closest("[data-unread]") as HTMLElement;
+const toasts = () => screen.queryAllByRole("status");
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+});
+
+describe("InboxScreen against the stand-in", () => {
+  let standIn: StandInProcess;
+  beforeAll(async () => {
+    standIn = await startStandInProcess();
+  });
+  afterAll(() => standIn.close());
+  beforeEach(() => resetStandIn(standIn.appUrl));
+
+  async function openInbox() {
+    const session = await signedIn(standIn.appUrl);
+    const app = renderWithApp(<InboxScreen service={session.notices} />, session);
+    await waitFor(() => expect(rows()).toHaveLength(8));
+    await waitFor(() => expect(app.noticeState.unreadCount.value).toBe(4));
+    return { ...session, ...app };
+  }
+
+  it("lists every notice newest first, unread ones bold with a dot, and sets the badge count", async () => {
+    await openInbox();
+    const titles = rows().map((r) => within(r).getByTestId("notice-title").textContent);
+    expect(titles.slice(0, 3)).toEqual(["保险即将到期", "维修工单已完成", "油耗异常提醒"]);
+    expect(row("保险即将到期").dataset.unread).toBe("true");
+    expect(within(row("保险即将到期")).getByTestId("unread-dot")).toBeTruthy();
+    expect(within(row("保险即将到期")).getByText("5分钟前")).toBeTruthy();
+    expect(row("年检预约成功").dataset.unread).toBe("false");
+    expect(within(row("年检预约成功")).queryByTestId("unread-dot")).toBeNull();
+    expect(within(row("年检预约成功")).getByText("2天前")).toBeTruthy();
+  });
+
+  it("marks an unread notice read in the 全部 view: normal weight, no dot, badge lowered", async () => {
+    const { noticeState } = await openInbox();
+    const weight = () =>
+      getComputedStyle(within(row("维修工单已完成")).getByTestId("notice-title")).fontWeight;
+    expect(weight()).toBe("700");
+    await userEvent.click(row("维修工单已完成"));
+    await waitFor(() => expect(row("维修工单已完成").dataset.unread).toBe("false"));
+    expect(weight()).toBe("400");
+    expect(within(row("维修工单已完成")).queryByTestId("unread-dot")).toBeNull();
+    await waitFor(() => expect(noticeState.unreadCount.value).toBe(3));
+    expect(rows()).toHaveLength(8);
+
+    // A read notice only names itself.
+    await userEvent.click(row("维修工单已完成"));
+    expect(toasts().map((t) => t.textContent)).toContain("查看通知: 维修工单已完成");
+  });
+
+  it("in the 未读 view reloads after marking, so the notice leaves the list", async () => {
+    const { noticeState } = await openInbox();
+    await userEvent.click(screen.getByRole("button", { name: "筛选" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "未读" }));
+    await waitFor(() => expect(rows()).toHaveLength(4));
+
+    await userEvent.click(row("油耗异常提醒"));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.queryByText("油耗异常提醒")).toBeNull();
+    await waitFor(() => expect(noticeState.unreadCount.value).toBe(3));
+  });
+
+  it("does not reload when the filter already selected is chosen again", async () => {
+    await openInbox();
+    const before = (await recordedRequests(standIn.appUrl)).filter((r) => r.path === "/api/basic/msgs");
+    await userEvent.click(screen.getByRole("button", { name: "筛选" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "全部" }));
+    const after = (await recordedRequests(standIn.appUrl)).filter((r) => r.path === "/api/basic/msgs");
+    expect(after).toHaveLength(before.length);
+    expect(rows()).toHaveLength(8);
+  });
+
+  it("keeps a notice unread and says 标记已读失败 on red when marking fails", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { auth, noticeState } = await openInbox();
+      await revokeOnServer(standIn.appUrl, auth);
+      await userEvent.click(row("保险即将到期"));
+      await waitFor(() => expect(toasts().map((t) => t.textContent)).toContain("标记已读失败"));
+      const toast = toasts().find((t) => t.textContent === "标记已读失败") as HTMLElement;
+      expect(getComputedStyle(toast).backgroundColor).toBe(hexToRgb(NOTICE_RED));
+      expect(row("保险即将到期").dataset.unread).toBe("true");
+      expect(noticeState.unreadCount.value).toBe(4);
+      act(() => vi.advanceTimersByTime(NOTICE_LIFETIME_MS));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+describe("InboxScreen with odd notices", () => {
+  let reply: (using: string) => Reply;
+  let server: FaultServer;
+  beforeAll(async () => {
+    server = await startReplyServer((request) => {
+      const using = new URL(request.url, "http://x").searchParams.get("using") ?? "";
+      return reply(using);
+    });
+  });
+  afterAll(() => server.close());
+
+  const page = (values: object[]) => jsonReply(200, { code: 0, data: { values, count: values.length } });
+
+  async function openAt() {
+    const { store } = storeAt(server.url, { authToken: "tok-1" });
+    // The profile request of a stored token goes to the same server and is refused; notices still load.
+    const auth = new AuthService(store, new FetchHttpClient());
+    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    const service = new NoticeService(auth, store, new FetchHttpClient());
+    return renderWithApp(<InboxScreen service={service} />, { auth, store });
+  }
+
+  it("shows 无标题, 无内容 and an unparseable time as written", async () => {
+    reply = () => page([{ "basic.uukey": "x", "basic.status": "handled", "basic.utime": "上周三" }]);
+    await openAt();
+    await screen.findByText("无标题");
+    expect(screen.getByText("无内容")).toBeTruthy();
+    expect(screen.getByText("上周三")).toBeTruthy();
+  });
+
+  it("says 暂无通知, and 暂无未读通知 under the 未读 filter", async () => {
+    reply = () => page([]);
+    await openAt();
+    await screen.findByText("暂无通知");
+    await userEvent.click(screen.getByRole("button", { name: "筛选" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "未读" }));
+    await screen.findByText("暂无未读通知");
+  });
+
+  it("keeps the list it has when a reload fails", async () => {
+    reply = (using) =>
+      using === "unread"
+        ? jsonReply(500, {})
+        : page([{ "basic.uukey": "a", "basic.title": "旧通知", "basic.status": "handled" }]);
+    await openAt();
+    await screen.findByText("旧通知");
+    await userEvent.click(screen.getByRole("button", { name: "筛选" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "未读" }));
+    await waitFor(() => expect(screen.queryByLabelText("加载中")).toBeNull());
+    expect(screen.getByText("旧通知")).toBeTruthy();
+  });
+});

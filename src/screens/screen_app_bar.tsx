@@ -1,0 +1,51 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import type { ReactNode } from "react";
+import { useNavigator } from "../support/navigator";
+
+/**
+ * The app bar of a pushed screen: a back arrow that closes the screen, the title centred and the
+ * screen's own controls at the end.
+ */
+export function ScreenAppBar({
+  title,
+  actions,
+  background = "#FFFFFF",
+}: {
+  title: string;
+  actions?: ReactNode;
+  background?: string;
+}) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="static" sx={{ bgcolor: background }}>
+      <Toolbar disableGutters sx={{ minHeight: 45, px: 0.5 }}>
+        <Box sx={{ width: 48, display: "flex" }}>
+          <IconButton aria-label="返回" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Box>
+        <Box
+          component="h1"
+          sx={{
+            flex: 1,
+            m: 0,
+            textAlign: "center",
+            fontSize: 16,
+            fontWeight: 600,
+            color: "#1F2937",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {title}
+        </Box>
+        <Box sx={{ minWidth: 48, display: "flex", justifyContent: "flex-end" }}>{actions}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
