@@ -13,7 +13,7 @@ import { NOTICE_LIFETIME_MS, NOTICE_RED } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { InboxScreen } from "./inbox_screen";
 import { revokeOnServer, signedIn } from "./testing/signed_in";
-import { type StandInProcess, startStandInProcess } from "./testing/standin_process";
+import { type RunningStandIn, startStandInForJsdom } from "./testing/start_standin";
 
 const rows = () => within(screen.getByRole("list", { name: "通知列表" })).getAllByRole("button");
 const row = (title: string) => screen.getByText(title).closest("[data-unread]") as HTMLElement;
@@ -27,9 +27,9 @@ afterEach(() => {
 });
 
 describe("InboxScreen against the stand-in", () => {
-  let standIn: StandInProcess;
+  let standIn: RunningStandIn;
   beforeAll(async () => {
-    standIn = await startStandInProcess();
+    standIn = await startStandInForJsdom();
   });
   afterAll(() => standIn.close());
   beforeEach(() => resetStandIn(standIn.appUrl));
