@@ -11,7 +11,10 @@ import { BrowserSecureStorage } from "./platform/browser_secure_storage";
 import { BrowserSystemBack } from "./platform/browser_system_back";
 import { loadBundledText } from "./platform/bundled_assets";
 import { FetchHttpClient } from "./platform/fetch_http_client";
+import { InputFilePicker } from "./platform/file_picker_input";
 import { createBrowserPushClient } from "./platform/gateway_push_client_browser";
+import { DocumentCookieManager } from "./platform/iframe_cookie_manager";
+import { IframeWebView } from "./platform/iframe_web_view";
 import { bindPlatform, platform } from "./platform/platform";
 import { createWebSpeechTts } from "./platform/web_speech_tts";
 import { AuthService } from "./services/auth_service";
@@ -144,6 +147,7 @@ function logFailure(prefix: string, error: unknown): void {
 export async function main(): Promise<void> {
   // Render errors are reported through the root's hooks (below); errors nobody caught, here.
   installUncaughtErrorHook(window);
+  const inputFilePicker = new InputFilePicker();
   bindPlatform({
     openPreferences: openBrowserPreferences,
     secureStorage: new BrowserSecureStorage(),
@@ -155,6 +159,11 @@ export async function main(): Promise<void> {
     afterFrame: browserAfterFrame,
     pushClient: createBrowserPushClient(config.pushGatewayUrl, new FetchHttpClient()),
     createTextToSpeech: createWebSpeechTts,
+    createWebView: () => new IframeWebView(),
+    cookieManager: new DocumentCookieManager(),
+    filePicker: inputFilePicker,
+    imagePicker: inputFilePicker,
+    fileProvider: inputFilePicker,
   });
   AppStats.start();
 

@@ -1,5 +1,6 @@
 import type { AppLifecycle, SystemBack } from "./app_lifecycle";
 import type { LoadTextAsset } from "./assets";
+import type { FilePicker, FileProvider, ImagePicker } from "./file_picker";
 import type { AfterFrame } from "./frames";
 import type { HttpClient } from "./http_client";
 import type { ReadOsVersion } from "./os_info";
@@ -7,6 +8,7 @@ import type { OpenPreferences } from "./preferences";
 import type { PushClient } from "./push_client";
 import type { SecureStorage } from "./secure_storage";
 import type { TextToSpeech } from "./text_to_speech";
+import type { CookieManager, CreateWebView } from "./web_view";
 
 /** Everything the app asks of the platform. main.tsx binds the browser implementations; tests bind fakes. */
 export interface Platform {
@@ -22,6 +24,13 @@ export interface Platform {
   pushClient: PushClient;
   /** A new speech engine for each caller. */
   createTextToSpeech: () => TextToSpeech;
+  /** A new web view for each web container. */
+  createWebView: CreateWebView;
+  cookieManager: CookieManager;
+  filePicker: FilePicker;
+  imagePicker: ImagePicker;
+  /** The native file-provider channel that turns a picked file's path into a URI for the web view. */
+  fileProvider: FileProvider;
 }
 
 let bound: Platform | undefined;

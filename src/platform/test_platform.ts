@@ -1,11 +1,13 @@
 import { readFile } from "node:fs/promises";
 import type { AppLifecycle, LifecycleState, SystemBack } from "./app_lifecycle";
 import { FetchHttpClient } from "./fetch_http_client";
+import { FakeFilePicker } from "./file_picker_fake";
 import { MemoryPreferences } from "./memory_preferences";
 import { MemorySecureStorage } from "./memory_secure_storage";
 import type { Platform } from "./platform";
 import { FakePushClient } from "./push_client_fake";
 import { FakeTextToSpeech } from "./text_to_speech_fake";
+import { FakeCookieManager, FakeWebViewController } from "./web_view_fake";
 
 /** Lifecycle whose changes a test emits by hand. */
 export class FakeAppLifecycle implements AppLifecycle {
@@ -48,6 +50,11 @@ export interface TestPlatform extends Platform {
   fakePush: FakePushClient;
   /** Every engine handed out by createTextToSpeech, in order. */
   fakeSpeech: FakeTextToSpeech[];
+  /** Every web view handed out by createWebView, in order. */
+  fakeWebViews: FakeWebViewController[];
+  fakeCookies: FakeCookieManager;
+  /** Answers for the file picker, the image picker and the file provider alike. */
+  fakePicker: FakeFilePicker;
 }
 
 /** Fakes for everything but HTTP, which stays real so that tests talk to real servers. */
@@ -58,6 +65,9 @@ export function createTestPlatform(): TestPlatform {
   const fakeBack = new FakeSystemBack();
   const fakePush = new FakePushClient();
   const fakeSpeech: FakeTextToSpeech[] = [];
+  const fakeWebViews: FakeWebViewController[] = [];
+  const fakeCookies = new FakeCookieManager();
+  const fakePicker = new FakeFilePicker();
   return {
     preferences,
     secure,
@@ -85,5 +95,17 @@ export function createTestPlatform(): TestPlatform {
       fakeSpeech.push(engine);
       return engine;
     },
+    fakeWebViews,
+    fakeCookies,
+    fakePicker,
+    createWebView: () => {
+      const view = new FakeWebViewController();
+      fakeWebViews.push(view);
+      return view;
+    },
+    cookieManager: fakeCookies,
+    filePicker: fakePicker,
+    imagePicker: fakePicker,
+    fileProvider: fakePicker,
   };
 }

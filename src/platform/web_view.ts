@@ -1,0 +1,84 @@
+// The embedded web view that shows hub pages, and its cookie manager.
+
+export type JavaScriptMode = "unrestricted" | "disabled";
+
+export type NavigationDecision = "navigate" | "prevent";
+
+/** What the web view reports about the navigations of its page. */
+export interface NavigationDelegate {
+  /** A navigation the page itself started (a link, a script); the answer lets it go on or stops it. */
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+}
+
+/** "open": one file; "openMultiple": several; "save": a place to save to. */
+export type FileSelectorMode = "open" | "openMultiple" | "save";
+
+/** A page's file input asking for files. */
+export interface FileSelectorParams {
+  /** The input's accept list, one entry per type, as written in the page. */
+  acceptTypes: string[];
+  mode: FileSelectorMode;
+}
+
+/** Answers with the URIs of the chosen files; an empty list leaves the input as it was. */
+export type FileSelectorHook = (params: FileSelectorParams) => Promise<string[]>;
+
+export interface JsAlertRequest {
+  message: string;
+  url: string;
+}
+
+export interface JsPromptRequest {
+  message: string;
+  defaultText: string;
+  url: string;
+}
+
+export type JsAlertHook = (request: JsAlertRequest) => Promise<void>;
+export type JsConfirmHook = (request: JsAlertRequest) => Promise<boolean>;
+export type JsPromptHook = (request: JsPromptRequest) => Promise<string>;
+
+/**
+ * One platform web view. Everything but `mount` may be called before the view is mounted; a load is
+ * carried out once it is. Every operation on the page fails (rejects) when the page cannot be reached.
+ */
+export interface WebViewController {
+  /** Shows the web view inside host; returns the function that takes it out again. */
+  mount(host: HTMLElement): () => void;
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** Makes `window[name].postMessage(text)` in every page deliver text to onMessage. */
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  setOnShowFileSelector(hook: FileSelectorHook): Promise<void>;
+  setOnJavaScriptAlertDialog(hook: JsAlertHook): Promise<void>;
+  setOnJavaScriptConfirmDialog(hook: JsConfirmHook): Promise<void>;
+  setOnJavaScriptTextInputDialog(hook: JsPromptHook): Promise<void>;
+  /** The agent the page's scripts see; null when the platform reports none. */
+  getUserAgent(): Promise<string | null>;
+  setUserAgent(userAgent: string | null): Promise<void>;
+  /** Loads url with GET; rejects a text that is not an absolute URL. */
+  loadRequest(url: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  currentUrl(): Promise<string | null>;
+  reload(): Promise<void>;
+  runJavaScript(script: string): Promise<void>;
+  /** Runs script and answers its completion value (booleans, numbers and texts come back as they are). */
+  runJavaScriptReturningResult(script: string): Promise<unknown>;
+}
+
+export type CreateWebView = () => WebViewController;
+
+export interface WebViewCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+}
+
+export interface CookieManager {
+  /** Sets the cookie for the web view's pages; false when the platform cannot set it for that domain. */
+  setCookie(cookie: WebViewCookie): Promise<boolean>;
+}

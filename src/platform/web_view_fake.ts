@@ -1,0 +1,156 @@
+import type {
+  CookieManager,
+  FileSelectorHook,
+  FileSelectorParams,
+  JavaScriptMode,
+  JsAlertHook,
+  JsConfirmHook,
+  JsPromptHook,
+  NavigationDelegate,
+  WebViewController,
+  WebViewCookie,
+} from "./web_view";
+
+/**
+ * A web view that a test drives by hand: it records what the container asked of it, and lets the
+ * test play the page (post messages, finish loads, raise dialogs, answer scripts).
+ */
+export class FakeWebViewController implements WebViewController {
+  /** The container's calls, in order: "mount", "setJavaScriptMode unrestricted", "loadRequest <url>", ... */
+  readonly calls: string[] = [];
+  readonly scripts: string[] = [];
+  readonly channels = new Map<string, (message: string) => void>();
+  delegate: NavigationDelegate | null = null;
+  fileSelector: FileSelectorHook | null = null;
+  alertHook: JsAlertHook | null = null;
+  confirmHook: JsConfirmHook | null = null;
+  promptHook: JsPromptHook | null = null;
+  userAgent: string | null = "Mozilla/5.0 (Linux; Android 14) Fake";
+  history: string[] = [];
+  index = -1;
+  /** What a script answers; a thrown error makes the run fail. */
+  answer: (script: string) => unknown = () => null;
+
+  mount(_host: HTMLElement): () => void {
+    this.calls.push("mount");
+    return () => this.calls.push("unmount");
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.calls.push(`setJavaScriptMode ${mode}`);
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+    this.calls.push(`addJavaScriptChannel ${name}`);
+    this.channels.set(name, onMessage);
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.calls.push("setNavigationDelegate");
+    this.delegate = delegate;
+  }
+
+  async setOnShowFileSelector(hook: FileSelectorHook): Promise<void> {
+    this.calls.push("setOnShowFileSelector");
+    this.fileSelector = hook;
+  }
+
+  async setOnJavaScriptAlertDialog(hook: JsAlertHook): Promise<void> {
+    this.calls.push("setOnJavaScriptAlertDialog");
+    this.alertHook = hook;
+  }
+
+  async setOnJavaScriptConfirmDialog(hook: JsConfirmHook): Promise<void> {
+    this.calls.push("setOnJavaScriptConfirmDialog");
+    this.confirmHook = hook;
+  }
+
+  async setOnJavaScriptTextInputDialog(hook: JsPromptHook): Promise<void> {
+    this.calls.push("setOnJavaScriptTextInputDialog");
+    this.promptHook = hook;
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    this.calls.push("getUserAgent");
+    return this.userAgent;
+  }
+
+  async setUserAgent(userAgent: string | null): Promise<void> {
+    this.calls.push(`setUserAgent ${userAgent}`);
+    this.userAgent = userAgent;
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.calls.push(`loadRequest ${url}`);
+    new URL(url);
+    this.visit(url);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.index > 0;
+  }
+
+  async goBack(): Promise<void> {
+    this.calls.push("goBack");
+    if (this.index > 0) this.index--;
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.history[this.index] ?? null;
+  }
+
+  async reload(): Promise<void> {
+    this.calls.push("reload");
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this.scripts.push(script);
+    this.answer(script);
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    this.scripts.push(script);
+    return this.answer(script);
+  }
+
+  /** Adds url to the history as the page being shown. */
+  visit(url: string): void {
+    this.history.splice(this.index + 1);
+    this.history.push(url);
+    this.index = this.history.length - 1;
+  }
+
+  /** The page posts text over a channel. */
+  post(text: string, channel = "superuser"): void {
+    const deliver = this.channels.get(channel);
+    if (!deliver) throw new Error(`no channel ${channel}`);
+    deliver(text);
+  }
+
+  /** A page load of url runs to its end (started, then finished). */
+  finishLoad(url: string): void {
+    this.delegate?.onPageStarted(url);
+    this.delegate?.onPageFinished(url);
+  }
+
+  /** The page follows a link: asks the delegate, then loads when allowed. */
+  followLink(url: string): void {
+    if (this.delegate?.onNavigationRequest(url) === "prevent") return;
+    this.visit(url);
+    this.finishLoad(url);
+  }
+
+  chooseFiles(params: FileSelectorParams): Promise<string[]> {
+    if (!this.fileSelector) throw new Error("no file selector hook");
+    return this.fileSelector(params);
+  }
+}
+
+export class FakeCookieManager implements CookieManager {
+  readonly cookies: WebViewCookie[] = [];
+
+  async setCookie(cookie: WebViewCookie): Promise<boolean> {
+    this.cookies.push(cookie);
+    return true;
+  }
+}
