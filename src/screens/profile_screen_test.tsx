@@ -8,9 +8,10 @@ import { AuthService } from "../services/auth_service";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
 import { recordedRequests, resetStandIn } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
-import { type NavigatorState, type RouteSettings, useNavigator } from "../support/navigator";
+import type { NavigatorState, RouteSettings } from "../support/navigator";
 import { renderWithApp } from "../support/testing/render_app";
 import { ProfileScreen } from "./profile_screen";
+import { NavigatorProbe } from "./testing/navigator_probe";
 import { signedIn } from "./testing/signed_in";
 import { type RunningStandIn, startStandInForJsdom } from "./testing/start_standin";
 
@@ -19,13 +20,13 @@ const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
 /** Renders the screen as the first route and hands out its navigator. */
 function renderProfile(options: Parameters<typeof renderWithApp>[1]) {
   let navigator: NavigatorState | null = null;
-  function Grab() {
-    navigator = useNavigator();
-    return null;
-  }
   const app = renderWithApp(
     <>
-      <Grab />
+      <NavigatorProbe
+        found={(n) => {
+          navigator = n;
+        }}
+      />
       <ProfileScreen />
     </>,
     { generateRoute: namedRoute, ...options },
