@@ -1,0 +1,113 @@
+import Box from "@mui/material/Box";
+import { useEffect, useRef, useState } from "react";
+import type { EventMessage } from "../models/event_models";
+import { log } from "../services/debug_log";
+import { AppStats } from "../support/app_stats";
+import { useAuthService } from "../support/auth_scope";
+import { useNavigator } from "../support/navigator";
+import { AppRoutes, useRouteContext } from "../support/routes_helper";
+import { useStoreService } from "../support/store_scope";
+import { useIsMounted } from "../support/use_is_mounted";
+import { SplashOverlay } from "../widgets/splash_overlay";
+import { GuidePlaceholder } from "./guide_placeholder";
+import { HomeScreen } from "./home_screen";
+import { SigninScreen } from "./signin_screen";
+
+const START_DELAY_MS = 50;
+const GUIDE_EVENT_DELAY_MS = 300;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The first screen: decides once between sign-in, home and the hub's guide page, showing the cover
+ * while it decides. A new decision takes a new SplashScreen (sign-in opens "/splash" again).
+ */
+export function SplashScreen() {
+  const auth = useAuthService();
+  const store = useStoreService();
+  const navigator = useNavigator();
+  const routeContext = useRouteContext();
+  const isMounted = useIsMounted();
+  const [guideUrl, setGuideUrl] = useState<string | null>(null);
+  const [guideLoaded, setGuideLoaded] = useState(false);
+  const decisionStarted = useRef(false);
+
+  const _navigateToHome = () => {
+    AppStats.once("navigate_home", "navigate to HomeScreen");
+    void navigator.pushReplacement(<HomeScreen />);
+  };
+
+  const _checkAuthAndNavigate = async () => {
+    await wait(START_DELAY_MS);
+    if (!isMounted()) return;
+    AppStats.once("auth_check_start", "auth check start");
+    if (!auth.isSignin()) {
+      AppStats.once("navigate_signin", "navigate to SigninScreen");
+      void navigator.pushReplacement(<SigninScreen />);
+      return;
+    }
+    const profile = await auth.ensureProfile();
+    if (!isMounted()) return;
+    if (profile !== null && profile.user !== null) {
+      if (profile.init === null) {
+        _navigateToHome();
+        return;
+      }
+      setGuideUrl(`${store.hubUrl}/#/guide?tmpl=${encodeURIComponent(profile.init.tmpl)}`);
+      AppStats.once("show_guide", "show guide in splash screen");
+      return;
+    }
+    AppStats.once("navigate_signin", "profile invalid or failed, to SigninScreen");
+    try {
+      await auth.signout();
+    } catch (error) {
+      // A certificate failure passes through sign-out; it must not leave the user on the cover.
+      log(`SplashScreen: signout error: ${error}`);
+    }
+    if (isMounted()) void navigator.pushReplacement(<SigninScreen />);
+  };
+
+  useEffect(() => {
+    if (decisionStarted.current) return;
+    decisionStarted.current = true;
+    AppStats.once("splash_shown", "splash shown");
+    void _checkAuthAndNavigate();
+  });
+
+  const _onGuideDone = async () => {
+    try {
+      await auth.fetchProfile();
+    } catch (error) {
+      // The guide is finished either way; home deals with a profile it cannot get.
+      log(`SplashScreen: fetchProfile error: ${error}`);
+    }
+    if (isMounted()) _navigateToHome();
+  };
+
+  const _onGuideEvent = (message: EventMessage) => {
+    if (message.action === "page" && message.method === "loaded") {
+      setTimeout(() => {
+        if (isMounted()) setGuideLoaded(true);
+      }, GUIDE_EVENT_DELAY_MS);
+    } else if (message.action === "window" && message.method === "close") {
+      setTimeout(() => {
+        if (isMounted()) void _onGuideDone();
+      }, GUIDE_EVENT_DELAY_MS);
+    } else {
+      AppRoutes.handleWebviewEvent(routeContext, message);
+    }
+  };
+
+  if (guideUrl === null) return <SplashOverlay />;
+
+  return (
+    <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
+      <GuidePlaceholder location={guideUrl} onEvent={_onGuideEvent} />
+      {!guideLoaded && (
+        <Box sx={{ position: "absolute", inset: 0 }}>
+          <SplashOverlay />
+        </Box>
+      )}
+    </Box>
+  );
+}

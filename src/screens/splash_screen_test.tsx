@@ -1,0 +1,228 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from "@testing-library/react";
+import { useEffect } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EventMessage } from "../models/event_models";
+import { ProfileData } from "../models/profile_models";
+import { storeAt } from "../services/testing/store_fixture";
+import { useNavigator } from "../support/navigator";
+import { renderWithApp } from "../support/testing/render_app";
+import { SplashScreen } from "./splash_screen";
+import { deferred, fakeAuthService } from "./testing/fake_auth_service";
+
+// The screens the splash leads to are stand-ins here; the guide container hands its event callback
+// to the test, which plays the page's part.
+vi.mock("./home_screen", () => ({ HomeScreen: () => <div>首页</div> }));
+vi.mock("./signin_screen", () => ({ SigninScreen: () => <div>登录页</div> }));
+const guide = vi.hoisted(() => ({
+  location: null as string | null,
+  onEvent: null as ((message: EventMessage) => void) | null,
+}));
+vi.mock("./guide_placeholder", () => ({
+  GuidePlaceholder: (props: { location: string; onEvent: (message: EventMessage) => void }) => {
+    guide.location = props.location;
+    guide.onEvent = props.onEvent;
+    return <div>引导页</div>;
+  },
+}));
+
+const HUB = "http://hub.fleet.test/hub";
+const signedInProfile = (init?: { tmpl: string }) =>
+  ProfileData.fromJson({ user: { name: "周明", phone: "13900000000" }, ...(init ? { init } : {}) });
+
+/** A page below that opens the splash over itself, so that a test can close the splash. */
+function Opener() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    void navigator.push(<SplashScreen />);
+  }, [navigator]);
+  return <div>底层页面</div>;
+}
+
+async function openSplash(first: "splash" | "opener" = "splash") {
+  const { fake, auth } = fakeAuthService();
+  const { store } = storeAt("http://127.0.0.1:9", { "hubUrl:dev": HUB });
+  await store.init();
+  const app = renderWithApp(first === "splash" ? <SplashScreen /> : <Opener />, { auth, store });
+  return { fake, app };
+}
+
+const coverShown = () => screen.queryByText("泽墨岚") !== null;
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const settle = () => act(async () => {});
+const send = (action: string, method: string) =>
+  act(() => guide.onEvent?.(new EventMessage(action, method, {})));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  guide.location = null;
+  guide.onEvent = null;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("SplashScreen deciding", () => {
+  it("replaces itself with sign-in 50 ms after the start when nobody is signed in", async () => {
+    const { fake, app } = await openSplash();
+    advance(49);
+    expect(coverShown()).toBe(true);
+    advance(1);
+    await settle();
+    expect(screen.getByText("登录页")).toBeTruthy();
+    expect(coverShown()).toBe(false);
+    expect(fake.ensureProfile).not.toHaveBeenCalled();
+    // The splash is gone from the history: back leaves the app.
+    act(() => app.platform.fakeBack.press());
+    expect(app.platform.fakeBack.left).toBe(1);
+  });
+
+  it("goes straight home for a profile without an initialisation record", async () => {
+    const { fake } = await openSplash();
+    fake.isSignin.mockReturnValue(true);
+    fake.ensureProfile.mockResolvedValue(signedInProfile());
+    advance(50);
+    await settle();
+    expect(screen.getByText("首页")).toBeTruthy();
+    expect(fake.signout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no profile", null],
+    ["a profile without user record", new ProfileData(null)],
+  ])("signs out and shows sign-in for %s", async (_name, profile) => {
+    const { fake } = await openSplash();
+    fake.isSignin.mockReturnValue(true);
+    fake.ensureProfile.mockResolvedValue(profile);
+    const signout = deferred<boolean>();
+    fake.signout.mockReturnValue(signout.promise);
+    advance(50);
+    await settle();
+    expect(fake.signout).toHaveBeenCalledTimes(1);
+    // Sign-in follows only once the session is cleared.
+    expect(screen.queryByText("登录页")).toBeNull();
+    signout.resolve(true);
+    await settle();
+    expect(screen.getByText("登录页")).toBeTruthy();
+  });
+
+  it("still shows sign-in when signing out fails", async () => {
+    const { fake } = await openSplash();
+    fake.isSignin.mockReturnValue(true);
+    fake.signout.mockRejectedValue(new Error("服务器证书校验失败"));
+    advance(50);
+    await settle();
+    expect(screen.getByText("登录页")).toBeTruthy();
+  });
+});
+
+describe("SplashScreen closed before it decided", () => {
+  // Each step would lead somewhere if the screen were still shown: the profile to home, the sign-out
+  // to sign-in.
+  it.each(["wait", "profile", "signout"] as const)("during the %s navigates nowhere", async (step) => {
+    const { fake, app } = await openSplash("opener");
+    fake.isSignin.mockReturnValue(true);
+    const profile = deferred<ProfileData | null>();
+    fake.ensureProfile.mockReturnValue(profile.promise);
+    const signout = deferred<boolean>();
+    fake.signout.mockReturnValue(signout.promise);
+    const close = () => act(() => app.platform.fakeBack.press());
+
+    if (step === "wait") close();
+    advance(50);
+    await settle();
+    if (step === "profile") close();
+    profile.resolve(step === "profile" ? signedInProfile() : null);
+    await settle();
+    if (step === "signout") close();
+    signout.resolve(true);
+    await settle();
+
+    expect(screen.getByText("底层页面")).toBeTruthy();
+    expect(screen.queryByText("登录页")).toBeNull();
+    expect(screen.queryByText("首页")).toBeNull();
+    expect(fake.ensureProfile).toHaveBeenCalledTimes(step === "wait" ? 0 : 1);
+    expect(fake.signout).toHaveBeenCalledTimes(step === "signout" ? 1 : 0);
+  });
+});
+
+describe("SplashScreen guide", () => {
+  async function openGuide(tmpl: string) {
+    const opened = await openSplash();
+    opened.fake.isSignin.mockReturnValue(true);
+    opened.fake.ensureProfile.mockResolvedValue(signedInProfile({ tmpl }));
+    advance(50);
+    await settle();
+    return opened;
+  }
+
+  it.each([
+    [
+      "物流 车队&运输/标准",
+      "%E7%89%A9%E6%B5%81%20%E8%BD%A6%E9%98%9F%26%E8%BF%90%E8%BE%93%2F%E6%A0%87%E5%87%86",
+    ],
+    ["", ""],
+    ["a-b_c.d!e~f*g'h(i)j", "a-b_c.d!e~f*g'h(i)j"],
+    ["x=1?y#z+", "x%3D1%3Fy%23z%2B"],
+  ])("opens the guide for the template %j with it percent-encoded", async (tmpl, encoded) => {
+    await openGuide(tmpl);
+    expect(guide.location).toBe(`${HUB}/#/guide?tmpl=${encoded}`);
+  });
+
+  it("keeps the cover over the guide until 300 ms after the page first finished loading", async () => {
+    await openGuide("标准");
+    expect(screen.getByText("引导页")).toBeTruthy();
+    expect(coverShown()).toBe(true);
+    advance(5000);
+    expect(coverShown()).toBe(true);
+    send("page", "loaded");
+    advance(299);
+    expect(coverShown()).toBe(true);
+    advance(1);
+    expect(coverShown()).toBe(false);
+    send("page", "loaded");
+    advance(300);
+    expect(coverShown()).toBe(false);
+    expect(screen.getByText("引导页")).toBeTruthy();
+  });
+
+  it("refreshes the profile and goes home 300 ms after the guide asks to close, loaded or not", async () => {
+    const { fake } = await openGuide("标准");
+    const refreshed = deferred<ProfileData | null>();
+    fake.fetchProfile.mockReturnValue(refreshed.promise);
+    send("window", "close");
+    advance(299);
+    expect(fake.fetchProfile).not.toHaveBeenCalled();
+    advance(1);
+    expect(fake.fetchProfile).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(screen.queryByText("首页")).toBeNull();
+    refreshed.resolve(null);
+    await settle();
+    expect(screen.getByText("首页")).toBeTruthy();
+  });
+
+  it("signs out and opens sign-in with the history cleared when the guide reports an unauthorised request", async () => {
+    const { fake, app } = await openGuide("标准");
+    send("request", "unauthorized");
+    await settle();
+    expect(fake.signout).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("登录页")).toBeTruthy();
+    act(() => app.platform.fakeBack.press());
+    expect(app.platform.fakeBack.left).toBe(1);
+  });
+
+  it("ignores other events of the guide page", async () => {
+    const { fake } = await openGuide("标准");
+    send("request", "other");
+    send("window", "open");
+    advance(1000);
+    await settle();
+    expect(fake.signout).not.toHaveBeenCalled();
+    expect(fake.fetchProfile).not.toHaveBeenCalled();
+    expect(coverShown()).toBe(true);
+  });
+});
