@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { licensesPlugin } from "./scripts/licenses_plugin";
 
 // Build settings reach the app as import.meta.env.ZELMORA_*; see src/config.ts for the list and defaults.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licensesPlugin()],
   envPrefix: "ZELMORA_",
   base: "./",
   build: {

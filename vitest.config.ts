@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   envPrefix: "ZELMORA_",
   test: {
-    include: ["src/**/*_test.{ts,tsx}", "server/**/*_test.ts"],
+    include: ["src/**/*_test.{ts,tsx}", "server/**/*_test.ts", "scripts/**/*_test.ts"],
     environment: "node",
     testTimeout: 15000,
     restoreMocks: true,
