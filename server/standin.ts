@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import { readConfig } from "../src/config";
 import { adminRoutes } from "./admin_api";
 import type { ApiDeps, ApiRequest, RouteTable } from "./api_types";
 import { authRoutes } from "./auth_api";
@@ -8,6 +9,7 @@ import { basicRoutes } from "./basic_api";
 import { loadFixture } from "./fixture";
 import { CORS_HEADERS, HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
 import { handleHub } from "./hub";
+import { PushGateway, pushNotice } from "./push_gateway";
 import { tokenOf } from "./session";
 import { StandInStore } from "./standin_store";
 import { type StaticRoots, serveStatic } from "./static_files";
@@ -52,6 +54,7 @@ interface Dispatch {
   store: StandInStore;
   roots: StaticRoots;
   log: (line: string) => void;
+  push: PushGateway;
 }
 
 async function answer(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse, url: URL) {
@@ -62,6 +65,7 @@ async function answer(dispatch: Dispatch, request: IncomingMessage, response: Se
     response.end();
     return;
   }
+  if (await dispatch.push.handle(request, response, url)) return;
   const route = dispatch.routes.get(path);
   if (route !== undefined) {
     const handler = route[method];
@@ -165,11 +169,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const fixture = await loadFixture(options.fixturePath ?? DEFAULT_FIXTURE);
   const store = new StandInStore(fixture, now, options.newCaptcha);
   const deps: ApiDeps = { store, log, now };
+  // The push gateway checks the app key and secret of the build settings (ZELMORA_PUSH_*).
+  const { pushAppKey, pushAppSecret } = readConfig(process.env);
+  const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, log, now });
+  store.onNoticeAdded = (account, notice) => pushNotice(push, account.devices, notice);
   const dispatch: Dispatch = {
     routes: new Map([...authRoutes(deps), ...basicRoutes(deps), ...adminRoutes(deps)]),
     store,
     roots: { distDir: options.distDir, ownDir: OWN_STATIC_DIR },
     log,
+    push,
   };
   const newServer = () =>
     createServer((request, response) => {
@@ -181,6 +190,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const servers: Server[] = [];
   const close = async () => {
+    push.close();
     await Promise.all(servers.map(closeServer));
   };
   try {

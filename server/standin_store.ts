@@ -65,6 +65,8 @@ export class StandInStore {
   private tokens = new Map<string, string>();
   private nextId = FIRST_NEW_ID;
   private noticeOrder = 0;
+  /** Told of every notice added; the stand-in pushes it to the account's devices. */
+  onNoticeAdded: (state: AccountState, notice: NoticeRecord) => void = () => {};
 
   constructor(
     private readonly fixture: Fixture,
@@ -170,6 +172,7 @@ export class StandInStore {
       order: this.noticeOrder++,
     };
     state.notices.push(record);
+    this.onNoticeAdded(state, record);
     return record;
   }
 

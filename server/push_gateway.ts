@@ -1,0 +1,277 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
+import type { JsonObject } from "./wire_records";
+
+// The push service's servers as the app's push client meets them, under /push/:
+//   POST /push/register {appKey, appSecret, deviceId?} → {deviceId, token}
+//   GET  /push/connect?appKey&deviceId&token            → server-sent events ("notification", "message")
+//   POST /push/send   (X-App-Secret) {title?, summary?|content?|body?, deviceId?, type?} → {messageId, delivered}
+//   GET  /push/devices (X-App-Secret)                   → [{deviceId, connected, registeredAt}]
+// The secret travels only in a body or a header, never in an address, and is never logged. The connect
+// token is good for one connection within a minute, so an address that ends up in a log opens nothing.
+
+export const SECRET_HEADER = "x-app-secret";
+
+const TOKEN_LIFETIME_MS = 60_000;
+const HEARTBEAT_MS = 25_000;
+const DEVICE_ID = /^[0-9a-f]{32}$/;
+const DEVICES_KEPT = 10_000;
+const TOKENS_KEPT = 10_000;
+const TITLE_LIMIT = 200;
+const TEXT_LIMIT = 4000;
+// A stream whose client stopped reading is dropped once this much is waiting for it.
+const STREAM_BACKLOG_BYTES = 1024 * 1024;
+const TEXT_KEYS = ["title", "summary", "content", "body"] as const;
+
+export interface PushGatewayOptions {
+  appKey: string;
+  appSecret: string;
+  log?: (line: string) => void;
+  /** Epoch milliseconds; token expiry follows it. */
+  now?: () => number;
+}
+
+/** What a sender asks to push; absent texts stay absent, so the app applies its own defaults. */
+export interface PushPayload {
+  title?: string;
+  summary?: string;
+  content?: string;
+  body?: string;
+}
+
+export interface PushOutcome {
+  messageId: string;
+  /** Devices with an open stream that the message was written to. */
+  delivered: number;
+}
+
+interface Device {
+  deviceId: string;
+  registeredAt: string;
+  streams: Set<ServerResponse>;
+}
+
+const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
+
+function sameSecret(given: string, expected: string): boolean {
+  // Comparing digests keeps the comparison constant-time whatever the lengths.
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function optionalString(body: JsonObject, key: string, limit: number): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new HttpError(400, `字段 ${key} 应为文本`);
+  if (value.length > limit) throw new HttpError(400, `字段 ${key} 超过 ${limit} 个字符`);
+  return value;
+}
+
+function readPayload(body: JsonObject): PushPayload {
+  const payload: PushPayload = {};
+  for (const key of TEXT_KEYS) {
+    const value = optionalString(body, key, key === "title" ? TITLE_LIMIT : TEXT_LIMIT);
+    if (value !== undefined) payload[key] = value;
+  }
+  if (Object.keys(payload).length === 0) throw new HttpError(400, "缺少 title、summary、content 或 body");
+  return payload;
+}
+
+function frame(type: string, data: unknown): string {
+  return `event: ${type}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+export class PushGateway {
+  private readonly devices = new Map<string, Device>();
+  private readonly tokens = new Map<string, { deviceId: string; expiresAt: number }>();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly log: (line: string) => void;
+  private readonly now: () => number;
+
+  constructor(private readonly options: PushGatewayOptions) {
+    this.log = options.log ?? ((line) => console.log(line));
+    this.now = options.now ?? Date.now;
+    // Proxies and browsers close a stream that stays silent too long.
+    this.heartbeat = setInterval(() => this.writeAll(": ping\n\n"), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  /** Answers a request under /push/; false for any other path. */
+  async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> {
+    if (!url.pathname.startsWith("/push/")) return false;
+    try {
+      await this.route(request, response, url);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      sendJson(response, error.status, { code: error.status, tips: error.tips });
+    }
+    return true;
+  }
+
+  private async route(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const method = request.method ?? "GET";
+    const routes: Record<string, Record<string, () => Promise<void>>> = {
+      "/push/register": { POST: () => this.register(request, response) },
+      "/push/connect": { GET: async () => this.connect(response, url.searchParams) },
+      "/push/send": { POST: () => this.sendRequest(request, response) },
+      "/push/devices": { GET: async () => this.listDevices(request, response) },
+    };
+    const route = routes[url.pathname];
+    if (route === undefined) throw new HttpError(404, "接口不存在");
+    const handler = route[method];
+    if (handler === undefined) throw new HttpError(405, "不支持的请求方法");
+    await handler();
+  }
+
+  private requireSecret(request: IncomingMessage): void {
+    const given = request.headers[SECRET_HEADER];
+    if (typeof given !== "string" || !sameSecret(given, this.options.appSecret)) {
+      this.log(`[push] ${request.method} ${request.url?.split("?")[0]} refused: wrong or missing app secret`);
+      throw new HttpError(401, "应用密钥不正确");
+    }
+  }
+
+  private async register(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const body = parseJsonObject(await readBody(request));
+    const appKey = body.appKey;
+    const appSecret = body.appSecret;
+    if (
+      appKey !== this.options.appKey ||
+      typeof appSecret !== "string" ||
+      !sameSecret(appSecret, this.options.appSecret)
+    ) {
+      this.log("[push] register refused: wrong app key or secret");
+      throw new HttpError(401, "应用密钥不正确");
+    }
+    const proposed = body.deviceId;
+    const deviceId =
+      typeof proposed === "string" && DEVICE_ID.test(proposed) ? proposed : randomBytes(16).toString("hex");
+    if (!this.devices.has(deviceId)) {
+      this.devices.set(deviceId, {
+        deviceId,
+        registeredAt: new Date(this.now()).toISOString(),
+        streams: new Set(),
+      });
+      this.forgetIdleDevices();
+    }
+    this.dropExpiredTokens();
+    const token = randomBytes(24).toString("base64url");
+    this.tokens.set(token, { deviceId, expiresAt: this.now() + TOKEN_LIFETIME_MS });
+    sendJson(response, 200, { deviceId, token });
+  }
+
+  private connect(response: ServerResponse, query: URLSearchParams): void {
+    if (query.get("appKey") !== this.options.appKey) throw new HttpError(401, "应用标识不正确");
+    const deviceId = query.get("deviceId") ?? "";
+    const token = query.get("token") ?? "";
+    const grant = this.tokens.get(token);
+    this.tokens.delete(token);
+    const device = this.devices.get(deviceId);
+    if (grant === undefined || grant.deviceId !== deviceId || grant.expiresAt < this.now() || !device) {
+      throw new HttpError(401, "连接凭据无效或已过期");
+    }
+    response.writeHead(200, {
+      "Content-Type": "text/event-stream; charset=utf-8",
+      "Cache-Control": "no-store",
+      Connection: "keep-alive",
+      "X-Accel-Buffering": "no",
+    });
+    response.write(": connected\n\n");
+    device.streams.add(response);
+    // The request side closes as soon as its (empty) body is read; the response closes with the socket.
+    response.on("close", () => device.streams.delete(response));
+  }
+
+  private async sendRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    this.requireSecret(request);
+    const body = parseJsonObject(await readBody(request));
+    const payload = readPayload(body);
+    const type = body.type ?? "notification";
+    if (type !== "notification" && type !== "message") {
+      throw new HttpError(400, "字段 type 应为 notification 或 message");
+    }
+    const deviceId = optionalString(body, "deviceId", 64);
+    if (deviceId !== undefined && !this.devices.has(deviceId)) throw new HttpError(404, "设备未注册");
+    const outcome = this.push(payload, deviceId === undefined ? null : [deviceId], type);
+    sendJson(response, 200, outcome);
+  }
+
+  private listDevices(request: IncomingMessage, response: ServerResponse): void {
+    this.requireSecret(request);
+    const list = [...this.devices.values()].map(({ deviceId, registeredAt, streams }) => ({
+      deviceId,
+      registeredAt,
+      connected: streams.size > 0,
+    }));
+    sendJson(response, 200, list);
+  }
+
+  /** Pushes to the given devices, or to every device when deviceIds is null. */
+  push(payload: PushPayload, deviceIds: readonly string[] | null, type = "notification"): PushOutcome {
+    const messageId = randomBytes(12).toString("hex");
+    const text = frame(type, { messageId, ...payload });
+    const targets =
+      deviceIds === null
+        ? [...this.devices.values()]
+        : [...new Set(deviceIds)].flatMap((id) => this.devices.get(id) ?? []);
+    let delivered = 0;
+    for (const device of targets) {
+      if (device.streams.size === 0) continue;
+      for (const stream of device.streams) this.write(device, stream, text);
+      delivered++;
+    }
+    this.log(`[push] ${type} ${messageId} delivered to ${delivered} device(s)`);
+    return { messageId, delivered };
+  }
+
+  /** Ends every stream and the heartbeat. */
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const device of this.devices.values()) {
+      for (const stream of device.streams) stream.end();
+      device.streams.clear();
+    }
+  }
+
+  private writeAll(text: string): void {
+    for (const device of this.devices.values()) {
+      for (const stream of device.streams) this.write(device, stream, text);
+    }
+  }
+
+  private write(device: Device, stream: ServerResponse, text: string): void {
+    if (stream.writableLength > STREAM_BACKLOG_BYTES) {
+      device.streams.delete(stream);
+      stream.destroy();
+      return;
+    }
+    stream.write(text);
+  }
+
+  private dropExpiredTokens(): void {
+    const now = this.now();
+    for (const [token, grant] of this.tokens) if (grant.expiresAt < now) this.tokens.delete(token);
+    // Map order is insertion order: past the limit, the oldest grants go first.
+    for (const token of this.tokens.keys()) {
+      if (this.tokens.size < TOKENS_KEPT) break;
+      this.tokens.delete(token);
+    }
+  }
+
+  private forgetIdleDevices(): void {
+    for (const [deviceId, device] of this.devices) {
+      if (this.devices.size <= DEVICES_KEPT) break;
+      if (device.streams.size === 0) this.devices.delete(deviceId);
+    }
+  }
+}
+
+/** A notice added for a user on the stand-in, pushed to the devices that user registered. */
+export function pushNotice(
+  gateway: PushGateway,
+  devices: ReadonlyArray<{ deviceId: string }>,
+  notice: { title: string; body: string },
+): PushOutcome {
+  const ids = devices.map((device) => device.deviceId).filter((id) => id !== "");
+  return gateway.push({ title: notice.title, ...(notice.body === "" ? {} : { body: notice.body }) }, ids);
+}

@@ -1,0 +1,254 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { readConfig } from "../src/config";
+import { openNodeEventStream } from "../src/platform/push_client_node_stream";
+import { type Harness, startHarness } from "./testing/standin_harness";
+
+const { pushAppKey: appKey, pushAppSecret: appSecret } = readConfig(process.env);
+const WRONG_SECRET = "0000000000000000000000000000000f";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ testPort: null });
+});
+afterAll(() => h.close());
+
+interface Listener {
+  events: Array<{ type: string; data: Record<string, unknown> }>;
+  opened: Promise<void>;
+  failed: Promise<void>;
+  /** Resolves once `count` events have arrived. */
+  received(count: number): Promise<void>;
+  close(): void;
+}
+
+const listeners: Listener[] = [];
+afterEach(() => {
+  for (const listener of listeners.splice(0)) listener.close();
+});
+
+function listen(query: Record<string, string>): Listener {
+  const events: Listener["events"] = [];
+  const waiters: Array<() => void> = [];
+  let open = () => {};
+  let fail = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const failed = new Promise<void>((resolve) => {
+    fail = resolve;
+  });
+  const stream = openNodeEventStream(`${h.appUrl}/push/connect?${new URLSearchParams(query)}`, {
+    open,
+    error: fail,
+    event: (type, data) => {
+      events.push({ type, data: JSON.parse(data) });
+      for (const wake of waiters.splice(0)) wake();
+    },
+  });
+  const received = async (count: number) => {
+    while (events.length < count) await new Promise<void>((resolve) => waiters.push(resolve));
+  };
+  const listener = { events, opened, failed, received, close: () => stream.close() };
+  listeners.push(listener);
+  return listener;
+}
+
+async function register(body: Record<string, unknown> = { appKey, appSecret }) {
+  return h.call("POST", "/push/register", { body, contentType: "application/json" });
+}
+
+/** A registered device with its stream open. */
+async function connectedDevice(deviceId?: string) {
+  const reply = await register({ appKey, appSecret, ...(deviceId ? { deviceId } : {}) });
+  const listener = listen({ appKey, deviceId: reply.json.deviceId, token: reply.json.token });
+  await listener.opened;
+  return { deviceId: reply.json.deviceId as string, listener };
+}
+
+async function send(body: unknown, secret: string | null = appSecret) {
+  const response = await fetch(`${h.appUrl}/push/send`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(secret === null ? {} : { "X-App-Secret": secret }) },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  return { status: response.status, json: await response.json() };
+}
+
+beforeEach(() => {
+  h.logs.length = 0;
+});
+
+describe("POST /push/register", () => {
+  it("answers a new device id and a connect token for the build's key and secret", async () => {
+    const reply = await register();
+    expect(reply.status).toBe(200);
+    expect(reply.json.deviceId).toMatch(/^[0-9a-f]{32}$/);
+    expect(reply.json.token).toMatch(/^[\w-]{20,}$/);
+  });
+
+  it.each([
+    ["a device id it gave before", "0123456789abcdef0123456789abcdef", "0123456789abcdef0123456789abcdef"],
+    ["a malformed device id", "../../etc", null],
+    ["a device id that is not a text", 42, null],
+  ])("with %s, keeps a well-formed id and replaces any other", async (_case, proposed, kept) => {
+    const reply = await register({ appKey, appSecret, deviceId: proposed });
+    expect(reply.status).toBe(200);
+    if (kept === null) expect(reply.json.deviceId).not.toBe(proposed);
+    else expect(reply.json.deviceId).toBe(kept);
+  });
+
+  it.each([
+    ["a wrong secret", { appKey, appSecret: WRONG_SECRET }],
+    ["a secret of another length", { appKey, appSecret: `${appSecret}0` }],
+    ["no secret", { appKey }],
+    ["a wrong app key", { appKey: "123456789", appSecret }],
+    ["a numeric app key", { appKey: Number(appKey), appSecret }],
+  ])("refuses %s with 401 and never logs a secret", async (_case, body) => {
+    const reply = await register(body);
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ code: 401, tips: "应用密钥不正确" });
+    expect(h.logs.join("\n")).not.toContain(appSecret);
+    expect(h.logs.join("\n")).not.toContain(WRONG_SECRET);
+  });
+
+  it("refuses a body that is not a JSON object", async () => {
+    expect((await h.call("POST", "/push/register", { body: "appKey=1" })).status).toBe(400);
+  });
+});
+
+describe("GET /push/connect", () => {
+  it("opens an event stream once per token", async () => {
+    const { json } = await register();
+    const first = listen({ appKey, deviceId: json.deviceId, token: json.token });
+    await first.opened;
+    const again = listen({ appKey, deviceId: json.deviceId, token: json.token });
+    await again.failed;
+  });
+
+  it.each([
+    ["a wrong app key", (q: Record<string, string>) => ({ ...q, appKey: "123456789" })],
+    ["another device's token", (q: Record<string, string>) => ({ ...q, deviceId: "f".repeat(32) })],
+    ["a made-up token", (q: Record<string, string>) => ({ ...q, token: "x".repeat(32) })],
+    ["no token", ({ token: _token, ...q }: Record<string, string>) => q],
+  ])("refuses %s with 401", async (_case, change) => {
+    const { json } = await register();
+    const query = change({ appKey, deviceId: json.deviceId, token: json.token });
+    const response = await fetch(`${h.appUrl}/push/connect?${new URLSearchParams(query)}`);
+    expect(response.status).toBe(401);
+  });
+
+  it("refuses a token older than a minute", async () => {
+    const { json } = await register();
+    h.clock.now += 61_000;
+    const response = await fetch(`${h.appUrl}/push/connect?${new URLSearchParams({ appKey, ...json })}`);
+    expect(response.status).toBe(401);
+  });
+});
+
+describe("POST /push/send", () => {
+  it.each([
+    ["no secret", null],
+    ["a wrong secret", WRONG_SECRET],
+    ["the secret in capitals", appSecret.toUpperCase()],
+  ])("refuses %s with 401 and delivers nothing", async (_case, secret) => {
+    const { listener } = await connectedDevice();
+    const reply = await send({ title: "T", body: "B" }, secret);
+    expect(reply.status).toBe(401);
+    await send({ title: "check" });
+    await listener.received(1);
+    expect(listener.events.map((e) => e.data.title)).toEqual(["check"]);
+    expect(h.logs.join("\n")).not.toContain(appSecret);
+  });
+
+  it("delivers a notification with its texts as sent to every connected device", async () => {
+    const a = await connectedDevice();
+    const b = await connectedDevice();
+    const reply = await send({ title: "车辆到站", summary: "京A12345" });
+    expect(reply.status).toBe(200);
+    expect(reply.json.delivered).toBeGreaterThanOrEqual(2);
+    for (const { listener } of [a, b]) {
+      await listener.received(1);
+      expect(listener.events).toEqual([
+        {
+          type: "notification",
+          data: { messageId: reply.json.messageId, title: "车辆到站", summary: "京A12345" },
+        },
+      ]);
+    }
+  });
+
+  it("delivers to one device only when asked, and as a data message when asked", async () => {
+    const target = await connectedDevice();
+    const other = await connectedDevice();
+    const reply = await send({ deviceId: target.deviceId, type: "message", content: "C" });
+    expect(reply.json.delivered).toBe(1);
+    await send({ deviceId: other.deviceId, body: "for the other" });
+    await target.listener.received(1);
+    await other.listener.received(1);
+    expect(target.listener.events.map((e) => [e.type, e.data.content])).toEqual([["message", "C"]]);
+    expect(other.listener.events.map((e) => e.data.body)).toEqual(["for the other"]);
+  });
+
+  it("counts a registered device without a stream as not delivered", async () => {
+    const { json } = await register();
+    const reply = await send({ deviceId: json.deviceId, title: "T" });
+    expect(reply).toEqual({ status: 200, json: { messageId: expect.any(String), delivered: 0 } });
+  });
+
+  it.each([
+    ["nothing to say", {}, 400],
+    ["a number as title", { title: 42 }, 400],
+    ["an over-long title", { title: "长".repeat(201) }, 400],
+    ["an unknown type", { title: "T", type: "silent" }, 400],
+    ["an unknown device", { title: "T", deviceId: "e".repeat(32) }, 404],
+  ])("refuses %s", async (_case, body, status) => {
+    expect((await send(body)).status).toBe(status);
+  });
+});
+
+describe("GET /push/devices", () => {
+  it("lists devices and whether they are connected, for the secret only", async () => {
+    const { deviceId, listener } = await connectedDevice();
+    const list = async (secret: string) =>
+      fetch(`${h.appUrl}/push/devices`, { headers: { "X-App-Secret": secret } });
+    expect((await list(WRONG_SECRET)).status).toBe(401);
+    const devices = (await (await list(appSecret)).json()) as Array<{ deviceId: string; connected: boolean }>;
+    expect(devices).toContainEqual(expect.objectContaining({ deviceId, connected: true }));
+    listener.close();
+    await expect
+      .poll(async () =>
+        ((await (await list(appSecret)).json()) as typeof devices).find((d) => d.deviceId === deviceId),
+      )
+      .toMatchObject({ connected: false });
+  });
+});
+
+describe("a notice added on the stand-in", () => {
+  it("is pushed to the devices the account registered, and to no other", async () => {
+    await h.reset();
+    const mine = await connectedDevice();
+    const stranger = await connectedDevice();
+    const token = await h.signIn("13800000000");
+    const device = {
+      deviceId: mine.deviceId,
+      deviceModel: "",
+      deviceBrand: "",
+      systemModel: "Android",
+      systemVersion: "14",
+    };
+    expect((await h.call("PUT", "/api/basic/device?from=app", { token, body: device })).json.code).toBe(0);
+    const added = await h.call("POST", "/__standin/notices", {
+      body: { account: "13800000000", title: "保养提醒", body: "京A12345 该保养了" },
+    });
+    expect(added.json.code).toBe(0);
+    await h.call("POST", "/__standin/notices", { body: { account: "13800000000", title: "只有标题" } });
+    await mine.listener.received(2);
+    expect(mine.listener.events.map((e) => e.data)).toEqual([
+      { messageId: expect.any(String), title: "保养提醒", body: "京A12345 该保养了" },
+      { messageId: expect.any(String), title: "只有标题" },
+    ]);
+    await send({ deviceId: stranger.deviceId, title: "marker" });
+    await stranger.listener.received(1);
+    expect(stranger.listener.events.map((e) => e.data.title)).toEqual(["marker"]);
+  });
+});
