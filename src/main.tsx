@@ -4,6 +4,7 @@ import { useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { config } from "./config";
 import { BrowserAppLifecycle } from "./platform/browser_app_lifecycle";
+import { BrowserClipboard } from "./platform/browser_clipboard";
 import { browserAfterFrame } from "./platform/browser_frames";
 import { readBrowserOsVersion } from "./platform/browser_os_info";
 import { openBrowserPreferences } from "./platform/browser_preferences";
@@ -164,6 +165,7 @@ export async function main(): Promise<void> {
     filePicker: inputFilePicker,
     imagePicker: inputFilePicker,
     fileProvider: inputFilePicker,
+    clipboard: new BrowserClipboard(),
   });
   AppStats.start();
 

@@ -1,5 +1,6 @@
 import type { AppLifecycle, SystemBack } from "./app_lifecycle";
 import type { LoadTextAsset } from "./assets";
+import type { Clipboard } from "./clipboard";
 import type { FilePicker, FileProvider, ImagePicker } from "./file_picker";
 import type { AfterFrame } from "./frames";
 import type { HttpClient } from "./http_client";
@@ -31,6 +32,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** The native file-provider channel that turns a picked file's path into a URI for the web view. */
   fileProvider: FileProvider;
+  clipboard: Clipboard;
 }
 
 let bound: Platform | undefined;

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { AppLifecycle, LifecycleState, SystemBack } from "./app_lifecycle";
 import { FetchHttpClient } from "./fetch_http_client";
 import { FakeFilePicker } from "./file_picker_fake";
+import { MemoryClipboard } from "./memory_clipboard";
 import { MemoryPreferences } from "./memory_preferences";
 import { MemorySecureStorage } from "./memory_secure_storage";
 import type { Platform } from "./platform";
@@ -55,6 +56,7 @@ export interface TestPlatform extends Platform {
   fakeCookies: FakeCookieManager;
   /** Answers for the file picker, the image picker and the file provider alike. */
   fakePicker: FakeFilePicker;
+  clipboard: MemoryClipboard;
 }
 
 /** Fakes for everything but HTTP, which stays real so that tests talk to real servers. */
@@ -107,5 +109,6 @@ export function createTestPlatform(): TestPlatform {
     filePicker: fakePicker,
     imagePicker: fakePicker,
     fileProvider: fakePicker,
+    clipboard: new MemoryClipboard(),
   };
 }
