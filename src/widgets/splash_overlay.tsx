@@ -5,7 +5,6 @@ import logo from "../assets/zelmora.png";
 export function SplashOverlay() {
   return (
     <Box
-      data-testid="splash-overlay"
       sx={{
         width: "100%",
         height: "100%",
