@@ -1,5 +1,165 @@
-import { PlaceholderPage } from "./placeholder_page";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import CodeIcon from "@mui/icons-material/Code";
+import DescriptionOutlinedIcon from "@mui/icons-material/DescriptionOutlined";
+import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
+import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import ShieldOutlinedIcon from "@mui/icons-material/ShieldOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import ListItemButton from "@mui/material/ListItemButton";
+import { Fragment, lazy, type ReactNode, Suspense } from "react";
+import { config } from "../config";
+import { platform } from "../platform/platform";
+import { showDialog, useNavigator } from "../support/navigator";
+import { showNotice } from "../support/notice_toast";
+import { useIsMounted } from "../support/use_is_mounted";
+import { ScreenAppBar } from "./screen_app_bar";
+import { useShowNavBarOnLeave } from "./show_nav_bar_on_leave";
+import { WebViewScreen } from "./webview_screen";
 
+// Opened from this screen only, so their code loads when first opened.
+const AboutUsScreen = lazy(() => import("./aboutus_screen").then((m) => ({ default: m.AboutUsScreen })));
+const LicenseScreen = lazy(() => import("./license_screen").then((m) => ({ default: m.LicenseScreen })));
+
+export const SETTINGS_BACKGROUND = "#F5F5F5";
+export const APP_NAME = "泽墨岚";
+export const APP_VERSION = "1.0.0";
+
+interface SettingRow {
+  title: string;
+  icon: ReactNode;
+  onTap: () => void;
+}
+
+/** A white card of rows, each with a divider under the title (not under the icon) before the next. */
+export function _buildGroupCard(rows: SettingRow[]) {
+  return (
+    <Box sx={{ mx: 2, bgcolor: "#fff", borderRadius: "12px", overflow: "hidden", py: 1 }}>
+      {rows.map((row, index) => (
+        <Fragment key={row.title}>
+          {index > 0 && <Divider sx={{ ml: "56px", mr: 2, borderBottomWidth: 0.5 }} />}
+          <ListItemButton onClick={row.onTap} sx={{ px: 2, py: 1.5, gap: 2 }}>
+            <Box sx={{ display: "flex", color: "#4B5563" }}>{row.icon}</Box>
+            <Box sx={{ flex: 1, fontSize: 15, color: "#1F2937" }}>{row.title}</Box>
+            <ChevronRightIcon sx={{ color: "#9CA3AF" }} />
+          </ListItemButton>
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+const pageFallback = <Box sx={{ height: "100%", bgcolor: SETTINGS_BACKGROUND }} />;
+
+/** Secondary pages: notification settings, help centre, about, the documents and the licences. */
 export function SettingScreen() {
-  return <PlaceholderPage title="系统设置" text="系统设置正在准备中" />;
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  useShowNavBarOnLeave();
+
+  const _showDocDialog = async (assetPath: string, title: string) => {
+    let text: string;
+    try {
+      text = await platform().loadTextAsset(assetPath);
+    } catch {
+      text = "内容加载失败，请稍后重试。";
+    }
+    if (!isMounted()) return;
+    void showDialog<void>((close) => (
+      <Dialog open onClose={() => close()} scroll="paper">
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent dividers>
+          <Box
+            component="pre"
+            sx={{
+              m: 0,
+              whiteSpace: "pre-wrap",
+              overflowWrap: "anywhere",
+              fontFamily: "inherit",
+              fontSize: 14,
+              lineHeight: 1.5,
+              color: "#424242",
+              userSelect: "text",
+            }}
+          >
+            {text}
+          </Box>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>确定</Button>
+        </DialogActions>
+      </Dialog>
+    ));
+  };
+
+  const iconSize = { fontSize: 22 };
+  const general: SettingRow[] = [
+    {
+      title: "通知设置",
+      icon: <NotificationsNoneIcon sx={iconSize} />,
+      onTap: () => showNotice("通知设置功能开发中..."),
+    },
+    {
+      title: "帮助中心",
+      icon: <HelpOutlineIcon sx={iconSize} />,
+      onTap: () =>
+        void navigator.push(
+          <WebViewScreen title="帮助中心" location={`${config.helpUrl}/guide/app-manual/`} closable />,
+        ),
+    },
+    {
+      title: "关于我们",
+      icon: <InfoOutlinedIcon sx={iconSize} />,
+      onTap: () =>
+        void navigator.push(
+          <Suspense fallback={pageFallback}>
+            <AboutUsScreen />
+          </Suspense>,
+        ),
+    },
+  ];
+  const documents: SettingRow[] = [
+    {
+      title: "隐私政策",
+      icon: <LockOutlinedIcon sx={iconSize} />,
+      onTap: () => void _showDocDialog("lib/document/privacy_policy.md", "隐私政策"),
+    },
+    {
+      title: "用户协议",
+      icon: <DescriptionOutlinedIcon sx={iconSize} />,
+      onTap: () => void _showDocDialog("lib/document/user_agreement.md", "用户协议"),
+    },
+    {
+      title: "应用权限说明",
+      icon: <ShieldOutlinedIcon sx={iconSize} />,
+      onTap: () => void _showDocDialog("lib/document/app_permissions.md", "应用权限说明"),
+    },
+    {
+      title: "开源组件声明",
+      icon: <CodeIcon sx={iconSize} />,
+      onTap: () =>
+        void navigator.push(
+          <Suspense fallback={pageFallback}>
+            <LicenseScreen applicationName={APP_NAME} applicationVersion={APP_VERSION} />
+          </Suspense>,
+        ),
+    },
+  ];
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: SETTINGS_BACKGROUND }}>
+      <ScreenAppBar title="系统设置" background={SETTINGS_BACKGROUND} />
+      <Box sx={{ flex: 1, overflowY: "auto", py: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        {_buildGroupCard(general)}
+        {_buildGroupCard(documents)}
+      </Box>
+    </Box>
+  );
 }
