@@ -1,8 +1,9 @@
 import type { TextToSpeech } from "./text_to_speech";
 
-// Chromium fills its voice list shortly after the page starts and announces it with "voiceschanged";
-// a browser without voices never does, so the wait is short.
-const VOICES_WAIT_MS = 300;
+// Chromium starts loading its voices on the first getVoices() call and announces them with
+// "voiceschanged"; the engine asks once when it is created, so they are usually there when the
+// languages are asked for. A browser without voices never announces any, so the wait is short.
+const VOICES_WAIT_MS = 200;
 
 /** The parts of the Web Speech API used here (window.speechSynthesis and its utterances). */
 export interface SpeechSynthesisLike {
@@ -40,7 +41,9 @@ export class WebSpeechTts implements TextToSpeech {
   constructor(
     private readonly synth: SpeechSynthesisLike | null,
     private readonly newUtterance: (text: string) => SpeechSynthesisUtterance,
-  ) {}
+  ) {
+    synth?.getVoices();
+  }
 
   async getLanguages(): Promise<string[]> {
     if (!this.synth) return [];

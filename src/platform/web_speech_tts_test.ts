@@ -110,7 +110,7 @@ describe("WebSpeechTts languages", () => {
 
     const { synth: silent, tts: mute } = engine([]);
     const none = mute.getLanguages();
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(200);
     await expect(none).resolves.toEqual([]);
     expect(silent.listening).toBe(0);
   });

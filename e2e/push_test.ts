@@ -1,0 +1,224 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { sendPush } from "../server/push_cli";
+import { readConfig } from "../src/config";
+import { appUrl, collectConsole, launchChromium, phoneContext, resetStandIn } from "./browser";
+import { addSpeechSpy, type SpeechSpyOptions, speechLog } from "./speech_spy";
+
+const { pushAppSecret } = readConfig(process.env);
+const gatewayUrl = () => `${appUrl()}/push`;
+const run = promisify(execFile);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(resetStandIn);
+
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+const PLAYED: SpeechSpyOptions = { playWithoutVoices: true, msPerChar: 150, keep: 1000 };
+
+async function connectedDevices(): Promise<Set<string>> {
+  const response = await fetch(`${gatewayUrl()}/devices`, { headers: { "X-App-Secret": pushAppSecret } });
+  const devices = (await response.json()) as Array<{ deviceId: string; connected: boolean }>;
+  return new Set(devices.filter((d) => d.connected).map((d) => d.deviceId));
+}
+
+/** Waits for a device the gateway did not have connected before to connect. */
+async function newDevice(before: Set<string>): Promise<string> {
+  let found: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = [...(await connectedDevices())].find((id) => !before.has(id));
+        return found;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeDefined();
+  return found as string;
+}
+
+interface OpenedApp {
+  page: Page;
+  log: string[];
+  deviceId: string;
+}
+
+/** Opens the app in a new phone context and waits until its push client is connected and speech is ready. */
+async function openApp(spy: SpeechSpyOptions = PLAYED, prepare?: (c: BrowserContext) => Promise<void>) {
+  const context = await phoneContext(browser);
+  contexts.push(context);
+  await addSpeechSpy(context, spy);
+  await prepare?.(context);
+  const page = await context.newPage();
+  const log = collectConsole(page);
+  const before = await connectedDevices();
+  await page.goto(`${appUrl()}/`);
+  await page.getByRole("button", { name: "登录" }).waitFor();
+  const deviceId = await newDevice(before);
+  await expect.poll(() => log.includes("【DEBUG】✅ TTS 初始化成功")).toBe(true);
+  return { page, log, deviceId } satisfies OpenedApp;
+}
+
+const spokenTexts = async (page: Page) =>
+  (await speechLog(page)).calls.filter((c) => c.op === "speak").map((c) => c.text);
+
+async function waitForSpoken(page: Page, text: string) {
+  await expect.poll(() => spokenTexts(page), { timeout: 10_000 }).toContain(text);
+}
+
+async function signIn(page: Page) {
+  await page.getByLabel("账号").fill("13800000000");
+  await page.getByLabel("密码").fill("zelmora123");
+  await page.getByRole("button", { name: "登录" }).click();
+}
+
+async function registeredDeviceIds(): Promise<string[]> {
+  const response = await fetch(`${appUrl()}/__standin/devices?account=13800000000`);
+  return ((await response.json()) as Array<{ deviceId: string }>).map((d) => d.deviceId);
+}
+
+describe("push notifications read aloud", () => {
+  it("speaks a push sent with npm run push as title, full-width comma and content", async () => {
+    const { page, log, deviceId } = await openApp();
+    await run(
+      "npm",
+      [
+        "run",
+        "--silent",
+        "push",
+        "--",
+        "--title",
+        "车辆到站",
+        "--body",
+        "京A12345 已到达",
+        "--device",
+        deviceId,
+      ],
+      {
+        env: { ...process.env, ZELMORA_PUSH_GATEWAY_URL: gatewayUrl() },
+      },
+    );
+    await waitForSpoken(page, "车辆到站，京A12345 已到达");
+    const speak = (await speechLog(page)).calls.find((c) => c.op === "speak");
+    // The engine's normal rate 0.5 is Web Speech's normal rate 1.
+    expect(speak?.rate).toBe(1);
+    expect(log.filter((line) => line.startsWith("【DEBUG】") && /失败|错误/.test(line))).toEqual([]);
+  });
+
+  it("a second push in quick succession cuts the first short and follows 200 ms later", async () => {
+    const { page, deviceId } = await openApp();
+    const first = "第一条通知，内容很长很长，需要好几秒才能读完";
+    await sendPush(gatewayUrl(), pushAppSecret, { deviceId, title: "第一条", content: first });
+    await expect
+      .poll(async () => (await speechLog(page)).events.map((e) => `${e.type} ${e.text}`))
+      .toContain(`start 第一条，${first}`);
+    await sendPush(gatewayUrl(), pushAppSecret, { deviceId, title: "第二条" });
+    await waitForSpoken(page, "第二条");
+
+    const { calls, events } = await speechLog(page);
+    expect(calls.map((c) => `${c.op} ${c.text}`)).toEqual([
+      `speak 第一条，${first}`,
+      `cancel 第一条，${first}`,
+      "speak 第二条",
+    ]);
+    expect(calls[2].at - calls[1].at).toBeGreaterThanOrEqual(195);
+    const ofFirst = events.filter((e) => e.text.startsWith("第一条")).map((e) => e.type);
+    expect(ofFirst).toEqual(["start", "interrupted"]);
+  });
+
+  it("a flood of 100 pushes within a second leaves exactly the last one being spoken, with no queue", async () => {
+    const { page, deviceId } = await openApp();
+    const started = Date.now();
+    for (let i = 1; i <= 100; i++) {
+      await sendPush(gatewayUrl(), pushAppSecret, { deviceId, title: `第${i}条` });
+    }
+    expect(Date.now() - started).toBeLessThan(1000);
+    await waitForSpoken(page, "第100条");
+    await page.waitForTimeout(600);
+    const speech = await speechLog(page);
+    expect(speech.lastSpeak?.text).toBe("第100条");
+    expect(speech.current).toBe("第100条");
+    expect(speech.mostHeld).toBe(1);
+  });
+
+  it("registers the gateway's device id at start-up, keeps it across restarts, and speaks a new notice", async () => {
+    const { page, deviceId } = await openApp();
+    await signIn(page);
+    await page.getByText("已登录").waitFor();
+
+    // Signed in, the next start registers the device with the id the gateway gave the first time.
+    const before = await connectedDevices();
+    await page.reload();
+    await expect.poll(registeredDeviceIds, { timeout: 10_000 }).toEqual([deviceId]);
+    await expect.poll(async () => (await connectedDevices()).has(deviceId)).toBe(true);
+    await page.reload();
+    await expect.poll(registeredDeviceIds, { timeout: 10_000 }).toEqual([deviceId, deviceId]);
+    await expect.poll(async () => (await connectedDevices()).has(deviceId)).toBe(true);
+    expect([...(await connectedDevices())].filter((id) => !before.has(id))).toEqual([]);
+
+    await fetch(`${appUrl()}/__standin/notices`, {
+      method: "POST",
+      body: JSON.stringify({ account: "13800000000", title: "保养提醒", body: "京A12345 该保养了" }),
+    });
+    await waitForSpoken(page, "保养提醒，京A12345 该保养了");
+  });
+});
+
+describe("push faults in the browser", () => {
+  it("a gateway that is down at start-up is logged, start-up goes on, and the app joins once it is back", async () => {
+    let blocked = true;
+    const { page, log } = await (async () => {
+      const context = await phoneContext(browser);
+      contexts.push(context);
+      await addSpeechSpy(context, PLAYED);
+      await context.route("**/push/**", (route) =>
+        blocked ? route.abort("connectionrefused") : route.fallback(),
+      );
+      const page = await context.newPage();
+      const log = collectConsole(page);
+      await page.goto(`${appUrl()}/`);
+      await page.getByRole("button", { name: "登录" }).waitFor();
+      return { page, log };
+    })();
+    expect(log).toContainEqual(
+      expect.stringMatching(
+        /^【DEBUG】Aliyun Push: Initialization failed, errorMsg: push gateway unreachable: /,
+      ),
+    );
+    expect(log).toContain(
+      "【DEBUG】Aliyun Push: Get device ID error: Error: the push gateway has not registered this device yet",
+    );
+    expect(log.some((line) => line.startsWith("PushService init error"))).toBe(false);
+
+    const before = await connectedDevices();
+    blocked = false;
+    const deviceId = await newDevice(before);
+    await sendPush(gatewayUrl(), pushAppSecret, { deviceId, title: "网关恢复", summary: "已重新连接" });
+    // Speech was not prepared at start-up; the first notification prepares it and is then spoken.
+    await waitForSpoken(page, "网关恢复，已重新连接");
+    expect(log).toContain("【DEBUG】✅ TTS 初始化成功");
+  });
+
+  it("a browser without voices logs the engine's error and keeps working", async () => {
+    const { page, log, deviceId } = await openApp({ playWithoutVoices: false, msPerChar: 0, keep: 100 });
+    const hasVoices = await page.evaluate(() => speechSynthesis.getVoices().length > 0);
+    await sendPush(gatewayUrl(), pushAppSecret, { deviceId, title: "无声设备" });
+    await waitForSpoken(page, "无声设备");
+    if (!hasVoices) {
+      await expect.poll(() => log).toContain("【DEBUG】❌ TTS 错误: synthesis-failed");
+    }
+    await page.getByLabel("账号").fill("13800000000");
+    await expect(page.getByRole("button", { name: "登录" }).isEnabled()).resolves.toBe(true);
+  });
+});
