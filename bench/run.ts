@@ -1,10 +1,14 @@
-// npm run bench: start-up figures in headless Chromium with the CPU slowed 4×, median of RUNS runs.
-import { copyFileSync, readdirSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+// npm run bench: start-up figures in headless Chromium with the CPU slowed 4×, median of RUNS runs;
+// then push figures, not slowed.
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { launchChromium } from "../e2e/browser";
 import { buildApp } from "../e2e/build_app";
 import { freePort } from "../e2e/free_port";
 import { startStandIn } from "../server/standin";
+import { readConfig } from "../src/config";
+import { describePush, measurePush } from "./push";
 import { measureStartup, measureStaticPaint, median } from "./startup";
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -29,7 +33,7 @@ div{display:flex;flex-direction:column;align-items:center}img{width:150px;height
 async function main() {
   const appPort = await freePort();
   const testPort = await freePort();
-  const distDir = resolve(".tmp/bench-dist");
+  const distDir = mkdtempSync(join(tmpdir(), "zelmora-bench-"));
   buildApp(distDir, appPort, testPort);
   const reference = writeReferencePage(distDir);
   const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {} });
@@ -53,9 +57,15 @@ async function main() {
     console.log(
       `(c) JavaScript before sign-in is interactive: ${(median(app.map((r) => r.scriptGzipBytes)) / 1024).toFixed(1)} KB gzip (goal <= 160 KB)`,
     );
+    for (const line of describePush(
+      await measurePush(browser, standIn.appUrl, readConfig(process.env).pushAppSecret),
+    )) {
+      console.log(line);
+    }
   } finally {
     await browser.close();
     await standIn.close();
+    rmSync(distDir, { recursive: true, force: true });
   }
 }
 

@@ -1,4 +1,6 @@
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startStandIn } from "../server/standin";
 import { buildApp } from "./build_app";
@@ -14,10 +16,14 @@ declare module "vitest" {
 export default async function setup(project: TestProject) {
   const appPort = await freePort();
   const testPort = await freePort();
-  const distDir = resolve(".tmp/e2e-dist");
+  // A build of its own per run: concurrent runs must not serve each other's addresses.
+  const distDir = mkdtempSync(join(tmpdir(), "zelmora-e2e-"));
   buildApp(distDir, appPort, testPort);
   const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {} });
   project.provide("appUrl", standIn.appUrl);
   project.provide("testAppUrl", standIn.testAppUrl ?? "");
-  return () => standIn.close();
+  return async () => {
+    await standIn.close();
+    rmSync(distDir, { recursive: true, force: true });
+  };
 }

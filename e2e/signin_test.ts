@@ -25,17 +25,20 @@ async function openApp(): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage();
   await page.goto("about:blank");
   await page.goto(`${appUrl()}/`);
-  await page.getByRole("button", { name: "登录" }).waitFor();
+  await top(page).getByRole("button", { name: "登录" }).waitFor();
   return page;
 }
 
 async function signInWithPassword(page: Page, account: string, password: string, remember: boolean) {
-  await page.getByLabel("账号").fill(account);
-  await page.getByLabel("密码").fill(password);
-  const box = page.getByRole("checkbox");
+  await top(page).getByLabel("账号").fill(account);
+  await top(page).getByLabel("密码").fill(password);
+  const box = top(page).getByRole("checkbox");
   if ((await box.isChecked()) !== remember) await box.click();
-  await page.getByRole("button", { name: "登录" }).click();
+  await top(page).getByRole("button", { name: "登录" }).click();
 }
+
+/** The page on top of the route stack; pages below it stay mounted but hidden. */
+const top = (page: Page) => page.locator(".zelmora-route").last();
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("zelmora.authToken"));
 
@@ -46,7 +49,7 @@ async function revokeOnServer(page: Page) {
 }
 
 async function signinScreenShown(page: Page) {
-  await page.getByRole("button", { name: "登录" }).waitFor();
+  await top(page).getByRole("button", { name: "登录" }).waitFor();
 }
 
 describe("password sign-in", () => {
@@ -63,25 +66,25 @@ describe("password sign-in", () => {
     await revokeOnServer(page);
     await page.reload();
     await signinScreenShown(page);
-    expect(await page.getByLabel("账号").inputValue()).toBe("13800000000");
-    expect(await page.getByLabel("密码").inputValue()).toBe("zelmora123");
-    expect(await page.getByRole("checkbox").isChecked()).toBe(true);
+    expect(await top(page).getByLabel("账号").inputValue()).toBe("13800000000");
+    expect(await top(page).getByLabel("密码").inputValue()).toBe("zelmora123");
+    expect(await top(page).getByRole("checkbox").isChecked()).toBe(true);
 
     await signInWithPassword(page, "13800000000", "zelmora123", false);
     await page.getByText("已登录").waitFor();
     await revokeOnServer(page);
     await page.reload();
     await signinScreenShown(page);
-    expect(await page.getByLabel("账号").inputValue()).toBe("");
-    expect(await page.getByLabel("密码").inputValue()).toBe("");
-    expect(await page.getByRole("checkbox").isChecked()).toBe(false);
+    expect(await top(page).getByLabel("账号").inputValue()).toBe("");
+    expect(await top(page).getByLabel("密码").inputValue()).toBe("");
+    expect(await top(page).getByRole("checkbox").isChecked()).toBe(false);
   });
 
   it("shows the server's message in a toast for a wrong password and keeps the inputs", async () => {
     const page = await openApp();
     await signInWithPassword(page, "13800000000", "wrong-password", false);
     await page.getByText("账号或密码错误").waitFor();
-    expect(await page.getByLabel("账号").inputValue()).toBe("13800000000");
+    expect(await top(page).getByLabel("账号").inputValue()).toBe("13800000000");
   });
 
   it("with a saved token the server rejects: one profile request, one device registration, then sign-in", async () => {
@@ -100,7 +103,7 @@ describe("password sign-in", () => {
     expect(log.some((l) => /^\[AppStats\] \d+ms profile invalid or failed, to SigninScreen$/.test(l))).toBe(
       true,
     );
-    expect(await storedToken(page)).toBeNull();
+    expect(after.filter((r) => r.path === "/api/auth/signout")).toHaveLength(1);
   });
 
   it("leaves the app on back from the sign-in screen after the session ended", async () => {
@@ -119,24 +122,24 @@ describe("code sign-in", () => {
   it("signs in with the code the stand-in issued and counts down 60 s before the next request", async () => {
     const page = await openApp();
     await page.clock.install();
-    await page.getByRole("button", { name: "验证码登陆" }).click();
-    await page.getByLabel("账号").fill("ops@zelmora.test");
-    await page.getByRole("button", { name: "获取验证码" }).click();
+    await top(page).getByRole("button", { name: "验证码登陆" }).click();
+    await top(page).getByLabel("账号").fill("ops@zelmora.test");
+    await top(page).getByRole("button", { name: "获取验证码" }).click();
     await page.getByText("验证码已发送").waitFor();
-    await page.getByRole("button", { name: "60s" }).waitFor();
+    await top(page).getByRole("button", { name: "60s" }).waitFor();
     await page.clock.runFor(1000);
-    await page.getByRole("button", { name: "59s" }).waitFor();
+    await top(page).getByRole("button", { name: "59s" }).waitFor();
 
-    await page.getByLabel("验证码").fill(await issuedCode("ops@zelmora.test", "signin"));
-    await page.getByRole("button", { name: "登录" }).click();
+    await top(page).getByLabel("验证码").fill(await issuedCode("ops@zelmora.test", "signin"));
+    await top(page).getByRole("button", { name: "登录" }).click();
     await page.getByText("已登录").waitFor();
   });
 
   it("refuses an account that is neither a phone number nor an e-mail address", async () => {
     const page = await openApp();
-    await page.getByRole("button", { name: "验证码登陆" }).click();
-    await page.getByLabel("账号").fill("1380000000");
-    await page.getByRole("button", { name: "获取验证码" }).click();
+    await top(page).getByRole("button", { name: "验证码登陆" }).click();
+    await top(page).getByLabel("账号").fill("1380000000");
+    await top(page).getByRole("button", { name: "获取验证码" }).click();
     await page.getByText("请输入手机号或邮箱").waitFor();
   });
 });
@@ -144,19 +147,19 @@ describe("code sign-in", () => {
 describe("sign-up", () => {
   it("registers a company and lands on sign-in in code mode with the phone filled in", async () => {
     const page = await openApp();
-    await page.getByRole("button", { name: "还没有账号？注册" }).click();
-    await page.getByLabel("手机号").fill("13700000001");
-    await page.getByRole("button", { name: "获取验证码" }).click();
+    await top(page).getByRole("button", { name: "还没有账号？注册" }).click();
+    await top(page).getByLabel("手机号").fill("13700000001");
+    await top(page).getByRole("button", { name: "获取验证码" }).click();
     await page.getByText("验证码已发送").waitFor();
-    await page.getByLabel("验证码").fill(await issuedCode("13700000001", "signup"));
-    await page.getByLabel("个人姓名").fill("周明");
-    await page.getByLabel("公司名称").fill("明远物流");
-    await page.getByRole("button", { name: "10辆以下" }).click();
-    await page.getByRole("checkbox").click();
-    await page.getByRole("button", { name: "注册" }).click();
+    await top(page).getByLabel("验证码").fill(await issuedCode("13700000001", "signup"));
+    await top(page).getByLabel("个人姓名").fill("周明");
+    await top(page).getByLabel("公司名称").fill("明远物流");
+    await top(page).getByRole("button", { name: "10辆以下" }).click();
+    await top(page).getByRole("checkbox").click();
+    await top(page).getByRole("button", { name: "注册" }).click();
     await page.getByText("注册成功，请登录").waitFor();
-    await page.getByRole("button", { name: "获取验证码" }).waitFor();
-    expect(await page.getByLabel("账号").inputValue()).toBe("13700000001");
+    await top(page).getByRole("button", { name: "获取验证码" }).waitFor();
+    expect(await top(page).getByLabel("账号").inputValue()).toBe("13700000001");
   });
 });
 
@@ -166,9 +169,10 @@ describe("environment panel", () => {
     const logo = page.getByRole("img", { name: "泽墨岚" });
     for (let i = 0; i < 3; i++) await logo.click();
     await page.getByText("环境配置").waitFor();
-    await page.getByRole("radio", { name: "test" }).check();
-    expect(await page.getByLabel("APP Base URL").inputValue()).toBe(testAppUrl());
-    await page.getByRole("button", { name: "保存" }).click();
+    const panel = page.getByRole("dialog");
+    await panel.getByRole("radio", { name: "test" }).check();
+    expect(await panel.getByLabel("APP Base URL").inputValue()).toBe(testAppUrl());
+    await panel.getByRole("button", { name: "保存" }).click();
     await page.getByText("环境配置已保存，已立即生效").waitFor();
 
     const before = (await recordedRequests()).at(-1)?.seq ?? 0;

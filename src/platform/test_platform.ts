@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import { resolve } from "node:path";
 import type { AppLifecycle, LifecycleState, SystemBack } from "./app_lifecycle";
 import { FetchHttpClient } from "./fetch_http_client";
 import { FakeFilePicker } from "./file_picker_fake";
@@ -86,7 +87,8 @@ export function createTestPlatform(): TestPlatform {
     loadTextAsset: async (name) => {
       const file = name.match(/^lib\/document\/([\w-]+\.md)$/)?.[1];
       if (!file) throw new Error(`asset not found: ${name}`);
-      return readFile(new URL(`../assets/document/${file}`, import.meta.url), "utf8");
+      // Resolved from the project root: under jsdom, import.meta.url is a web address, not a file.
+      return readFile(resolve("src/assets/document", file), "utf8");
     },
     afterFrame: (callback) => {
       setTimeout(callback, 0);
