@@ -119,8 +119,14 @@ function installSpeechSpy({ playWithoutVoices, msPerChar, keep }: SpeechSpyOptio
   });
 }
 
+// tsx (the benchmarks) compiles with esbuild's keepNames, which wraps named functions in a __name()
+// helper that exists only in Node; the page gets a stand-in so that the serialised script runs there too.
+const KEEP_NAMES_SHIM = "var __name = (target) => target;";
+
 export async function addSpeechSpy(context: BrowserContext, options: SpeechSpyOptions): Promise<void> {
-  await context.addInitScript(installSpeechSpy, options);
+  await context.addInitScript({
+    content: `${KEEP_NAMES_SHIM}\n(${installSpeechSpy.toString()})(${JSON.stringify(options)});`,
+  });
 }
 
 export function speechLog(page: Page): Promise<SpeechLog> {
