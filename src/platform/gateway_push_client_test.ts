@@ -4,7 +4,12 @@ import { type Harness, startHarness } from "../../server/testing/standin_harness
 import { readConfig } from "../config";
 import { startSilentServer } from "../services/testing/fault_servers";
 import { FetchHttpClient } from "./fetch_http_client";
-import { type DeviceIdStore, GatewayPushClient, type SystemNotifications } from "./gateway_push_client";
+import {
+  type DeviceIdStore,
+  GatewayPushClient,
+  type OpenEventStream,
+  type SystemNotifications,
+} from "./gateway_push_client";
 import type { PushMap, PushReceivers } from "./push_client";
 import { openNodeEventStream } from "./push_client_node_stream";
 
@@ -83,12 +88,13 @@ function client(
     deviceIds?: MemoryDeviceIds;
     inFront?: boolean;
     notifications?: FakeNotifications | null;
+    openStream?: OpenEventStream;
   } = {},
 ) {
   const created = new GatewayPushClient({
     gatewayUrl: options.gatewayUrl ?? `${h.appUrl}/push`,
     http: new FetchHttpClient(),
-    openStream: openNodeEventStream,
+    openStream: options.openStream ?? openNodeEventStream,
     deviceIds: options.deviceIds ?? new MemoryDeviceIds(),
     notifications: options.notifications ?? null,
     inFront: () => options.inFront ?? false,
@@ -163,9 +169,20 @@ describe("GatewayPushClient with the gateway", () => {
   });
 
   it("hands over notifications that came before the receivers were registered", async () => {
-    const push = client();
+    const events: string[] = [];
+    const push = client({
+      openStream: (url, listener) =>
+        openNodeEventStream(url, {
+          ...listener,
+          event: (type, data) => {
+            events.push(type);
+            listener.event(type, data);
+          },
+        }),
+    });
     await push.initPush(credentials);
     await sendWhenConnected(await push.getDeviceId(), { title: "早到的" });
+    await expect.poll(() => events).toEqual(["notification"]);
     const { receivers, seen } = recordingReceivers();
     push.addMessageReceiver(receivers);
     expect(seen()).toEqual(["onNotification 早到的"]);
