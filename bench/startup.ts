@@ -25,20 +25,21 @@ export async function firstContentfulPaint(page: Page): Promise<number> {
   );
 }
 
-/** Records, in the page, the moment the sign-in button is in the document and enabled. */
-const WATCH_SIGNIN = () => {
-  const w = window as unknown as { __signinReady?: number };
-  const check = () => {
-    if (w.__signinReady !== undefined) return;
+/**
+ * Records, in the page, the moment the sign-in button is in the document and enabled. A string, not a
+ * function: tsx would wrap a function's inner names in a helper that does not exist in the page.
+ */
+const WATCH_SIGNIN = `
+  new MutationObserver(() => {
+    if (window.__signinReady !== undefined) return;
     for (const button of document.querySelectorAll("button")) {
-      if (button.textContent?.trim() === "登录" && !button.disabled) {
-        w.__signinReady = performance.now();
+      if (button.textContent.trim() === "登录" && !button.disabled) {
+        window.__signinReady = performance.now();
         return;
       }
     }
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-};
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
 
 export interface StartupRun {
   coverPaint: number;
