@@ -1,9 +1,6 @@
 import { lazy, Suspense } from "react";
 import type { EventMessage } from "../models/event_models";
 import { HomeScreen } from "../screens/home_screen";
-import { InboxScreen } from "../screens/inbox_screen";
-import { ProfileScreen } from "../screens/profile_screen";
-import { SettingScreen } from "../screens/setting_screen";
 import { SigninScreen } from "../screens/signin_screen";
 import { SplashScreen } from "../screens/splash_screen";
 import { WebViewScreen } from "../screens/webview_screen";
@@ -11,9 +8,16 @@ import type { AuthService } from "../services/auth_service";
 import { useAuthService } from "./auth_scope";
 import { type NavigatorState, type RouteSettings, useNavigator } from "./navigator";
 
-// Sign-up is off the start-up path: its code loads when the route is first opened.
+// Screens off the start-up path: their code loads when the route is first opened.
 const SignupScreen = lazy(() =>
   import("../screens/signup_screen").then((m) => ({ default: m.SignupScreen })),
+);
+const InboxScreen = lazy(() => import("../screens/inbox_screen").then((m) => ({ default: m.InboxScreen })));
+const ProfileScreen = lazy(() =>
+  import("../screens/profile_screen").then((m) => ({ default: m.ProfileScreen })),
+);
+const SettingScreen = lazy(() =>
+  import("../screens/setting_screen").then((m) => ({ default: m.SettingScreen })),
 );
 
 /** What the navigation rules need from the calling view's position: its navigator and services. */
@@ -49,7 +53,11 @@ export const AppRoutes = {
       case "/home":
         return <HomeScreen />;
       case "/inbox":
-        return <InboxScreen />;
+        return (
+          <Suspense fallback={null}>
+            <InboxScreen />
+          </Suspense>
+        );
       case "/signin":
         return signinPage(args);
       case "/signup":
@@ -59,9 +67,17 @@ export const AppRoutes = {
           </Suspense>
         );
       case "/profile":
-        return <ProfileScreen />;
+        return (
+          <Suspense fallback={null}>
+            <ProfileScreen />
+          </Suspense>
+        );
       case "/setting":
-        return <SettingScreen />;
+        return (
+          <Suspense fallback={null}>
+            <SettingScreen />
+          </Suspense>
+        );
       case "/webview": {
         if (args === null) return signinPage(null);
         const title = typeof args.title === "string" ? args.title : "";

@@ -2,9 +2,6 @@ import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { EventMessage } from "../models/event_models";
 import { HomeScreen } from "../screens/home_screen";
-import { InboxScreen } from "../screens/inbox_screen";
-import { ProfileScreen } from "../screens/profile_screen";
-import { SettingScreen } from "../screens/setting_screen";
 import { SigninScreen } from "../screens/signin_screen";
 import { SplashScreen } from "../screens/splash_screen";
 import { WebViewScreen } from "../screens/webview_screen";
@@ -23,9 +20,6 @@ describe("AppRoutes.generateRoute", () => {
     { name: "/", args: undefined, want: { type: SplashScreen, props: {} } },
     { name: "/splash", args: undefined, want: { type: SplashScreen, props: {} } },
     { name: "/home", args: undefined, want: { type: HomeScreen, props: {} } },
-    { name: "/inbox", args: undefined, want: { type: InboxScreen, props: {} } },
-    { name: "/profile", args: undefined, want: { type: ProfileScreen, props: {} } },
-    { name: "/setting", args: undefined, want: { type: SettingScreen, props: {} } },
     { name: "/signin", args: undefined, want: signinDefault },
     {
       name: "/signin",
@@ -60,11 +54,14 @@ describe("AppRoutes.generateRoute", () => {
     expect(element.props).toEqual(want.props);
   });
 
-  it("loads the sign-up screen lazily behind a suspense boundary", () => {
-    const element = page("/signup");
-    expect(element.type).not.toBe(SigninScreen);
-    expect(element.props.children).toBeTruthy();
-  });
+  it.each(["/signup", "/inbox", "/profile", "/setting"])(
+    "loads %s lazily behind a suspense boundary",
+    (name) => {
+      const element = page(name);
+      expect(element.type).not.toBe(SigninScreen);
+      expect(element.props.children).toBeTruthy();
+    },
+  );
 });
 
 describe("AppRoutes.handleWebviewEvent", () => {
