@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     testPort: portFrom("TEST_PORT", 8088),
     distDir: DIST,
     fixturePath: FIXTURE,
+    host: process.env.HOST || "localhost",
   });
   const fixture = await loadFixture(FIXTURE);
   const lines = [

@@ -29,6 +29,11 @@ export interface StandInOptions {
   now?: () => number;
   /** Source of verification codes (default: random six digits). */
   newCaptcha?: () => string;
+  /**
+   * Interface to listen on (default "localhost"). The test-only endpoints hand out verification codes,
+   * so the stand-in is reachable from other machines only when asked for.
+   */
+  host?: string;
 }
 
 export interface StandIn {
@@ -145,10 +150,10 @@ async function handle(dispatch: Dispatch, request: IncomingMessage, response: Se
   }
 }
 
-function listen(server: Server, port: number): Promise<number> {
+function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
-    server.listen(port, () => {
+    server.listen(port, host, () => {
       server.off("error", reject);
       resolve((server.address() as AddressInfo).port);
     });
@@ -196,13 +201,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   try {
     const main = newServer();
     servers.push(main);
-    const appPort = await listen(main, options.port ?? 8090);
+    const host = options.host ?? "localhost";
+    const appPort = await listen(main, options.port ?? 8090, host);
     let testAppUrl: string | null = null;
     const testPort = options.testPort === undefined ? 8088 : options.testPort;
     if (testPort !== null) {
       const test = newServer();
       servers.push(test);
-      testAppUrl = `http://localhost:${await listen(test, testPort)}`;
+      testAppUrl = `http://localhost:${await listen(test, testPort, host)}`;
     }
     return { appUrl: `http://localhost:${appPort}`, testAppUrl, close };
   } catch (error) {
