@@ -16,6 +16,10 @@ import { useShowNavBarOnLeave } from "./show_nav_bar_on_leave";
 
 const OUTLINE = "#74777F";
 
+const INTRODUCTION =
+  "泽墨岚是为中小型车队打造的业务管理系统，覆盖车辆、司机、派车、油耗与成本等日常经营环节，" +
+  "帮助车队管理者把每一个账户、每一笔收益都管得清清楚楚。";
+
 interface LinkTileProps {
   icon: ReactNode;
   title: string;
@@ -113,8 +117,7 @@ export function AboutUsScreen() {
           component="p"
           sx={{ m: 0, mt: 1.5, fontSize: 14, lineHeight: 1.5, color: "text.secondary", textAlign: "left" }}
         >
-          泽墨岚是为中小型车队打造的业务管理系统，覆盖车辆、司机、派车、油耗与成本等日常经营环节，
-          帮助车队管理者把每一个账户、每一笔收益都管得清清楚楚。
+          {INTRODUCTION}
         </Box>
         <Box sx={{ height: 32 }} />
         <_LinkTile
