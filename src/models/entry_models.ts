@@ -1,5 +1,14 @@
 import { type JsonObject, readObjectList, readText } from "./json_read";
 
+/** The kind of an entry's icon text; the text form of each is "IconType." and its name. */
+export const IconType = {
+  network: "IconType.network",
+  dataUri: "IconType.dataUri",
+  iconName: "IconType.iconName",
+  empty: "IconType.empty",
+} as const;
+export type IconType = (typeof IconType)[keyof typeof IconType];
+
 /** One entry of the workbench menu: a caption, an icon text and the hub page it opens. */
 export class EntryItem {
   constructor(
@@ -23,6 +32,30 @@ export class EntryItem {
 
   toJson(): JsonObject {
     return { icon: this.icon, name: this.name, path: this.path, uuid: this.uuid };
+  }
+
+  /** The scheme is matched as written: "HTTPS://…" is taken for an icon name. */
+  get iconType(): IconType {
+    if (this.icon === "") return IconType.empty;
+    if (this.icon.startsWith("http://") || this.icon.startsWith("https://")) return IconType.network;
+    if (this.icon.startsWith("data:")) return IconType.dataUri;
+    return IconType.iconName;
+  }
+
+  get isNetworkIcon(): boolean {
+    return this.iconType === IconType.network;
+  }
+
+  get isNetworkSvgIcon(): boolean {
+    return this.isNetworkIcon && EntryItem.isNetworkSvgUrl(this.icon);
+  }
+
+  /** An http(s) address with ".svg" anywhere in it, both tested in lower case. */
+  static isNetworkSvgUrl(url: string): boolean {
+    const lower = url.toLowerCase();
+    return (
+      url !== "" && (lower.startsWith("http://") || lower.startsWith("https://")) && lower.includes(".svg")
+    );
   }
 }
 

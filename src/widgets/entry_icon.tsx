@@ -1,0 +1,124 @@
+import Analytics from "@mui/icons-material/Analytics";
+import ArticleOutlined from "@mui/icons-material/ArticleOutlined";
+import CalendarToday from "@mui/icons-material/CalendarToday";
+import Description from "@mui/icons-material/Description";
+import EditNote from "@mui/icons-material/EditNote";
+import FolderOutlined from "@mui/icons-material/FolderOutlined";
+import GridOn from "@mui/icons-material/GridOn";
+import ImageIcon from "@mui/icons-material/Image";
+import InsertDriveFile from "@mui/icons-material/InsertDriveFile";
+import LocationOn from "@mui/icons-material/LocationOn";
+import ViewList from "@mui/icons-material/ViewList";
+import Box from "@mui/material/Box";
+import { grey } from "@mui/material/colors";
+import type SvgIcon from "@mui/material/SvgIcon";
+import { type ReactNode, useState } from "react";
+import { type EntryItem, IconType } from "../models/entry_models";
+
+/** The grey of icons drawn inactive (tabs that are not selected, empty icons). */
+export const INACTIVE_ICON_GREY = grey[500];
+
+// Maps every drawn pixel to the same grey and keeps its transparency, the way a grey colour filter
+// with source-in blending does: brightness(0) makes each pixel black, invert(62%) lifts it to #9E9E9E.
+const GREY_FILTER = "brightness(0) invert(62%)";
+
+type Glyph = typeof SvgIcon;
+
+const GLYPHS: Record<string, Glyph> = {
+  ICON_TABLE: GridOn,
+  ICON_BASIC: ViewList,
+  ICON_SHEET: EditNote,
+  ICON_PIVOT: Analytics,
+  ICON_DETAIL: Description,
+  ICON_FILES: InsertDriveFile,
+  ICON_FOLDER: FolderOutlined,
+  ICON_PICTURE: ImageIcon,
+  ICON_CALENDAR: CalendarToday,
+  ICON_LOCATION: LocationOn,
+};
+
+/** The built-in glyph an icon name stands for; the match is exact, anything else is an article. */
+export function _resolveIconData(name: string): Glyph {
+  return GLYPHS[name] ?? ArticleOutlined;
+}
+
+function GlyphIcon({ glyph: Glyph, size, greyed }: { glyph: Glyph; size: number; greyed: boolean }) {
+  return <Glyph sx={{ fontSize: size, color: greyed ? INACTIVE_ICON_GREY : "inherit", display: "block" }} />;
+}
+
+function Square({ size, children }: { size: number; children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        width: size,
+        height: size,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A downloaded image or SVG; the browser's cache keeps it. Nothing shows until it has loaded. */
+function NetworkIcon({ url, inactive, size }: { url: string; inactive: boolean; size: number }) {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  if (state === "failed") {
+    return (
+      <Square size={size}>
+        <GlyphIcon glyph={FolderOutlined} size={size} greyed={inactive} />
+      </Square>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      width={size}
+      height={size}
+      draggable={false}
+      onLoad={() => setState("loaded")}
+      onError={() => setState("failed")}
+      sx={{
+        width: size,
+        height: size,
+        objectFit: "contain",
+        display: "block",
+        visibility: state === "loaded" ? "visible" : "hidden",
+        filter: inactive ? GREY_FILTER : "none",
+      }}
+    />
+  );
+}
+
+/** The entry's icon drawn grey when inactive, else in its own colours (glyphs: the surrounding colour). */
+export function _buildIconWidget(entry: EntryItem, inactive: boolean, size: number): ReactNode {
+  switch (entry.iconType) {
+    case IconType.network:
+      // One view for images and SVGs alike: the browser draws both, and the filter greys both.
+      return <NetworkIcon key={entry.icon} url={entry.icon} inactive={inactive} size={size} />;
+    case IconType.dataUri:
+      return (
+        <Square size={size}>
+          <GlyphIcon glyph={FolderOutlined} size={size} greyed={inactive} />
+        </Square>
+      );
+    case IconType.iconName:
+      return <GlyphIcon glyph={_resolveIconData(entry.icon)} size={size} greyed={inactive} />;
+    case IconType.empty:
+      return (
+        <Square size={size}>
+          <GlyphIcon glyph={FolderOutlined} size={size} greyed />
+        </Square>
+      );
+  }
+}
+
+/** The entry's icon in its own colours. */
+export function getIconData(entry: EntryItem, size: number): ReactNode {
+  return _buildIconWidget(entry, false, size);
+}
