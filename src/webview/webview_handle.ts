@@ -1,0 +1,10 @@
+/** What a host reaches of its web container through a ref. */
+export interface WebviewWidgetHandle {
+  /** The page's current URL, or null before the first page. */
+  currentUrl(): Promise<string | null>;
+  reload(): Promise<void>;
+  /** The URL the container was opened with. */
+  readonly location: string;
+  /** The title now shown in the container's app bar. */
+  currentTitle(): string;
+}

@@ -1,0 +1,152 @@
+import type { WebViewController } from "../platform/web_view";
+
+// The three scripts the container runs in every page after it finished loading. The date/time and
+// select hooks take the user's tap away from the web view's own pickers, post a "pick" message over
+// the bridge instead, and offer the setters through which the app writes the chosen value back.
+// Binding marks each element, so the repeated injections after later loads of the same document do
+// nothing, and the mutation observer's passes only touch elements they have not seen.
+
+export const CHANNEL_CHECK_SCRIPT = `(function () {
+  if (typeof window.superuser === "undefined") {
+    console.warn("parent channel is not available");
+  }
+  console.log("parent channel initialized");
+})();`;
+
+// Shared by both hooks: the random id suffix, the element lookup by attribute (no selector is built
+// from the id, so an id holding quotes finds nothing it should not), bubbling events, the observer.
+const HELPERS = `
+  function suffix() {
+    return Math.random().toString(36).substring(2, 9);
+  }
+  function byAttribute(name, id) {
+    var all = document.querySelectorAll("[" + name + "]");
+    for (var i = 0; i < all.length; i++) {
+      if (all[i].getAttribute(name) === id) return all[i];
+    }
+    return null;
+  }
+  function announce(element) {
+    element.dispatchEvent(new Event("input", { bubbles: true }));
+    element.dispatchEvent(new Event("change", { bubbles: true }));
+  }
+  function post(message) {
+    if (window.superuser && typeof window.superuser.postMessage === "function") {
+      window.superuser.postMessage(JSON.stringify(message));
+    }
+  }
+  function observe(pass) {
+    var pending = false;
+    new MutationObserver(function () {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(function () {
+        pending = false;
+        pass();
+      });
+    }).observe(document.body || document.documentElement, { childList: true, subtree: true });
+  }
+  var CAPTURE = { capture: true, passive: false };
+`;
+
+export const DATETIME_PICKER_SCRIPT = `(function () {
+  if (window.__superuserDatetimeBound) return;
+  window.__superuserDatetimeBound = true;
+  ${HELPERS}
+  var TYPES = ["date", "time", "datetime-local"];
+  window.__superuserSetInputValue = function (id, value) {
+    var input = byAttribute("data-superuser-dt-id", id);
+    if (!input) return;
+    input.value = value;
+    announce(input);
+  };
+  function bindInput(input, type, index) {
+    if (input.hasAttribute("data-superuser-dt-id")) return;
+    var id = "dt-" + type + "-" + index + "-" + suffix();
+    input.setAttribute("data-superuser-dt-id", id);
+    var lastOpened = 0;
+    function open(event) {
+      event.preventDefault();
+      event.stopPropagation();
+      var now = Date.now();
+      if (now - lastOpened < 450) return;
+      lastOpened = now;
+      post({ action: "datetime", method: "pick", values: { type: input.type, value: input.value || "", id: id } });
+    }
+    input.addEventListener("click", open, CAPTURE);
+    input.addEventListener("focus", open, CAPTURE);
+  }
+  function pass() {
+    TYPES.forEach(function (type) {
+      document.querySelectorAll('input[type="' + type + '"]').forEach(function (input, index) {
+        bindInput(input, type, index);
+      });
+    });
+  }
+  pass();
+  observe(pass);
+})();`;
+
+export const SELECT_PICKER_SCRIPT = `(function () {
+  if (window.__superuserSelectBound) return;
+  window.__superuserSelectBound = true;
+  ${HELPERS}
+  window.__superuserSetSelectValue = function (id, value) {
+    var select = byAttribute("data-superuser-select-id", id);
+    if (!select || select.tagName !== "SELECT") return;
+    select.value = value;
+    announce(select);
+  };
+  function bindSelect(select, index) {
+    var id = "sel-" + index + "-" + suffix();
+    select.setAttribute("data-superuser-select-id", id);
+    var lastOpened = 0;
+    function open(event) {
+      event.preventDefault();
+      event.stopPropagation();
+      select.blur();
+      if (document.activeElement && typeof document.activeElement.blur === "function") {
+        document.activeElement.blur();
+      }
+      var now = Date.now();
+      if (now - lastOpened < 450) return;
+      lastOpened = now;
+      var options = [];
+      for (var i = 0; i < select.options.length; i++) {
+        var option = select.options[i];
+        options.push({ value: option.value, text: option.text || option.value });
+      }
+      post({ action: "select", method: "pick", values: { id: id, options: options, selectedIndex: select.selectedIndex } });
+    }
+    select.addEventListener("touchstart", open, CAPTURE);
+    select.addEventListener("mousedown", open, CAPTURE);
+    select.addEventListener("click", open, CAPTURE);
+    select.addEventListener("focus", function (event) {
+      event.preventDefault();
+      open(event);
+    }, CAPTURE);
+    select.tabIndex = -1;
+  }
+  function pass() {
+    document.querySelectorAll("select:not([data-superuser-select-id])").forEach(bindSelect);
+  }
+  pass();
+  observe(pass);
+})();`;
+
+function run(controller: WebViewController, script: string): Promise<void> {
+  return controller.runJavaScript(script).catch(() => {});
+}
+
+/** Logs whether the page has the bridge; never fails. */
+export function injectErrorHandler(controller: WebViewController): Promise<void> {
+  return run(controller, CHANNEL_CHECK_SCRIPT);
+}
+
+export function injectDatetimePicker(controller: WebViewController): Promise<void> {
+  return run(controller, DATETIME_PICKER_SCRIPT);
+}
+
+export function injectSelectPicker(controller: WebViewController): Promise<void> {
+  return run(controller, SELECT_PICKER_SCRIPT);
+}
