@@ -1,0 +1,195 @@
+import BugReport from "@mui/icons-material/BugReport";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Notifications from "@mui/icons-material/Notifications";
+import Refresh from "@mui/icons-material/Refresh";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, type RefObject, useEffect, useState } from "react";
+import type { EntryItem } from "../models/entry_models";
+import { showDialog, useNavigator } from "../support/navigator";
+import { useNoticeState } from "../support/notice_state";
+import { useValueListenable } from "../support/value_notifier";
+import { getIconData } from "../widgets/entry_icon";
+import type { WebviewWidgetHandle } from "./webview_handle";
+
+// What hosts put around a web container: the "more" menu, its debug dialog, the inbox button with its
+// unread badge, and the workbench tile of one entry.
+
+export type WebviewRef = RefObject<WebviewWidgetHandle | null>;
+
+function DebugDialog({ handle, close }: { handle: WebviewWidgetHandle; close: () => void }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    handle.currentUrl().then(
+      (current) => {
+        if (shown) setUrl(current);
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [handle]);
+  const rows = [
+    ["当前 URL", url ?? "加载中..."],
+    ["初始 Location", handle.location],
+    ["当前 Title", handle.currentTitle()],
+  ];
+  return (
+    <Dialog open onClose={close} fullWidth maxWidth="xs">
+      <DialogTitle>调试信息</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 1 }}>
+          {rows.map(([label, value]) => (
+            <Typography key={label} sx={{ fontSize: 14, overflowWrap: "anywhere" }}>
+              {`${label}: ${value}`}
+            </Typography>
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>关闭</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The container's debug facts; nothing when the container is gone. */
+export function _showDebugDialog(ref: WebviewRef): void {
+  const handle = ref.current;
+  if (handle === null) return;
+  void showDialog<void>((close) => <DebugDialog handle={handle} close={() => close()} />);
+}
+
+const MENU_ENTRIES = [
+  { value: "refresh", Icon: Refresh, label: "刷新" },
+  { value: "debug", Icon: BugReport, label: "调试" },
+] as const;
+
+function MoreMenuButton({ webview }: { webview: WebviewRef }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (value: (typeof MENU_ENTRIES)[number]["value"]) => {
+    setAnchor(null);
+    if (value === "refresh") void webview.current?.reload();
+    else _showDebugDialog(webview);
+  };
+  return (
+    <>
+      <IconButton aria-label="更多" onClick={(event) => setAnchor(event.currentTarget)}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {MENU_ENTRIES.map(({ value, Icon, label }) => (
+          <MenuItem key={value} onClick={() => choose(value)} sx={{ height: 48, minHeight: 48 }}>
+            <Icon sx={{ fontSize: 20, mr: 1 }} />
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** The "more" menu (refresh, debug) of the container behind `ref`. */
+export function buildMenuButton(ref: WebviewRef): ReactNode {
+  return <MoreMenuButton key="more" webview={ref} />;
+}
+
+export function badgeText(count: number): string {
+  return count >= 100 ? "99+" : String(count);
+}
+
+function InboxButton() {
+  const navigator = useNavigator();
+  const count = useValueListenable(useNoticeState().unreadCount);
+  return (
+    <Box sx={{ position: "relative", display: "inline-flex" }}>
+      <IconButton aria-label="消息" onClick={() => void navigator.pushNamed("/inbox")}>
+        <Notifications />
+      </IconButton>
+      {count > 0 && (
+        <Box
+          aria-label={`${count} 条未读`}
+          sx={{
+            position: "absolute",
+            top: 5,
+            right: 15,
+            minWidth: 16,
+            height: 16,
+            px: "3px",
+            borderRadius: 8,
+            bgcolor: "error.main",
+            color: "#fff",
+            fontSize: 10,
+            fontWeight: 700,
+            lineHeight: "16px",
+            textAlign: "center",
+            pointerEvents: "none",
+            boxSizing: "border-box",
+          }}
+        >
+          {badgeText(count)}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The inbox button with the unread badge; it follows the unread count. */
+export function buildInboxButton(): ReactNode {
+  return <InboxButton key="inbox" />;
+}
+
+/** The workbench tile of one entry: its icon on a light-grey square, its name below. */
+export function buildMenuItem(entry: EntryItem, onTap?: () => void): ReactNode {
+  return (
+    <ButtonBase
+      key={entry.uuid || entry.path}
+      onClick={onTap}
+      disabled={onTap === undefined}
+      aria-label={entry.name}
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", borderRadius: 2, p: 0.5 }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          borderRadius: "8px",
+          bgcolor: "grey.100",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "text.primary",
+        }}
+      >
+        {getIconData(entry, 36)}
+      </Box>
+      <Typography
+        component="span"
+        sx={{
+          mt: 1,
+          fontSize: 12,
+          textAlign: "center",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          wordBreak: "break-all",
+        }}
+      >
+        {entry.name}
+      </Typography>
+    </ButtonBase>
+  );
+}

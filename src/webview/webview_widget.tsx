@@ -1,0 +1,452 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Close from "@mui/icons-material/Close";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Notifications from "@mui/icons-material/Notifications";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import {
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { EventMessage } from "../models/event_models";
+import type { LifecycleState } from "../platform/app_lifecycle";
+import { platform } from "../platform/platform";
+import type { FileSelectorParams, JsAlertRequest, JsPromptRequest } from "../platform/web_view";
+import { AppStats } from "../support/app_stats";
+import { useAuthService } from "../support/auth_scope";
+import { useBackInterceptor, useNavigator } from "../support/navigator";
+import { showNotice } from "../support/notice_toast";
+import { useScreenState } from "../support/screen_state";
+import { useIsMounted } from "../support/use_is_mounted";
+import { useValueListenable } from "../support/value_notifier";
+import type { AppbarMenu } from "./webview_appbar";
+import { runAppbarAction } from "./webview_appbar";
+import { decodeBridgeMessage, windowActionOf } from "./webview_bridge";
+import { showJsAlertDialog, showJsConfirmDialog, showJsPromptDialog } from "./webview_dialogs";
+import { runFilePicker } from "./webview_file_chooser";
+import type { WebviewWidgetHandle } from "./webview_handle";
+import { injectDatetimePicker, injectErrorHandler, injectSelectPicker } from "./webview_inject";
+import { handleDatetimePick, handleSelectPick } from "./webview_pickers";
+import {
+  cacheViewState,
+  refreshVisibilityAfterPick,
+  resumeViewState,
+  updateVisibility,
+  type VisibilityContext,
+} from "./webview_visible";
+
+export type { WebviewWidgetHandle };
+
+export const USER_AGENT_TOKEN = "ZelmoraApp";
+
+const MODAL_DIALOG_SCRIPT = "document.querySelector('.modal.dialog') !== null;";
+
+export interface WebviewWidgetProps {
+  /** App-bar title at start; without one the container shows no app bar at all. */
+  title?: string | null;
+  /** The URL loaded first; also the key of the container's cached view state. */
+  location: string;
+  /** The app bar's leading slot, for containers that are not closable. */
+  leading?: ReactNode;
+  /** The app bar's trailing controls, for containers that are not closable, while the page set no menus. */
+  actions?: ReactNode[];
+  /** Every message of the page, and the container's own "page"/"loaded" and "window"/"close". */
+  onEvent: (message: EventMessage) => void;
+  /** A standalone page (close button, back arrow that closes) rather than a tab page. */
+  closable: boolean;
+  ref?: Ref<WebviewWidgetHandle>;
+}
+
+/** The agent with the app's token appended once: "ZelmoraApp" alone when there was none. */
+export function markUserAgent(agent: string | null): string {
+  const read = agent ?? "";
+  const trimmed = read.trim();
+  if (trimmed.endsWith(USER_AGENT_TOKEN)) return read;
+  return trimmed === "" ? USER_AGENT_TOKEN : `${read} ${USER_AGENT_TOKEN}`;
+}
+
+/** How the page's answer to the modal-dialog check reads: a boolean, "true" in any case, a non-zero integer. */
+export function readsAsTrue(result: unknown): boolean {
+  if (typeof result === "boolean") return result;
+  if (typeof result === "string") return result.toLowerCase() === "true";
+  if (typeof result === "number" && Number.isInteger(result)) return result !== 0;
+  return false;
+}
+
+const closeEvent = () => new EventMessage("window", "close", {});
+
+/** A page's menu: a pop-up menu when it has items, else a text button. */
+function PageMenu({ menu, onChoose }: { menu: AppbarMenu; onChoose: (action: string) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: string) => {
+    setAnchor(null);
+    onChoose(action);
+  };
+  if (menu.items.length === 0) {
+    return (
+      <Button color="inherit" onClick={() => onChoose(menu.action)} sx={{ minWidth: 0, px: 1 }}>
+        {menu.label}
+      </Button>
+    );
+  }
+  return (
+    <>
+      <IconButton aria-label="更多" onClick={(event) => setAnchor(event.currentTarget)}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {menu.items.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a page may repeat an item; its place identifies it
+          <MenuItem key={index} sx={{ height: 48, minHeight: 48 }} onClick={() => choose(item.action)}>
+            {item.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/**
+ * The web container: one platform web view showing a hub page, with the app bar the page can change
+ * over the bridge, back handling that walks the page's history first, and full screen on request.
+ */
+export function WebviewWidget({
+  title = null,
+  location,
+  leading,
+  actions = [],
+  onEvent,
+  closable,
+  ref,
+}: WebviewWidgetProps) {
+  const screenState = useScreenState();
+  const authService = useAuthService();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const navBarVisible = useValueListenable(screenState.navBarVisible);
+  const appBarVisible = useValueListenable(screenState.appBarVisible);
+  const [controller] = useState(() => platform().createWebView());
+  const [currentTitle, setCurrentTitle] = useState(title ?? "");
+  const [appbarMenu, setAppbarMenu] = useState<readonly AppbarMenu[]>([]);
+  const [menuKeys, setMenuKeys] = useState<readonly number[]>([]);
+  const [canGoBack, setCanGoBack] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const firstPageFinished = useRef(true);
+  const setUpStarted = useRef(false);
+  // Mirrors of state that the page's messages read and write between renders.
+  const menusRef = useRef<readonly AppbarMenu[]>([]);
+  const menuSerial = useRef(0);
+  const titleRef = useRef(currentTitle);
+  const context: VisibilityContext = { screenState, authService };
+
+  const setMenus = (menus: readonly AppbarMenu[]) => {
+    const previous = menusRef.current;
+    // A menu kept in its place keeps its key (an open pop-up stays open when a menu is added).
+    setMenuKeys((keys) => menus.map((menu, i) => (previous[i] === menu ? keys[i] : ++menuSerial.current)));
+    menusRef.current = menus;
+    setAppbarMenu(menus);
+  };
+
+  const _clearAppbarMenu = () => {
+    if (isMounted() && menusRef.current.length > 0) setMenus([]);
+  };
+
+  const _handleFullscreen = (enter: boolean) => {
+    if (!isMounted()) return;
+    const saved = screenState.getWebViewState(location);
+    if (enter) {
+      screenState.cacheWebViewState(saved?.url ?? location, location, screenState.navBarVisible.value, {
+        appbar: screenState.appBarVisible.value,
+      });
+      screenState.setNavBarVisible(false);
+      screenState.setAppBarVisible(false);
+    } else {
+      screenState.setNavBarVisible(saved?.navbar ?? true);
+      screenState.setAppBarVisible(saved?.appbar ?? true);
+    }
+  };
+
+  const _handleWindowAction = (message: EventMessage) => {
+    // The host may have closed the container on this very message.
+    if (!isMounted()) return;
+    const action = windowActionOf(message, menusRef.current);
+    if (action.kind === "title") {
+      titleRef.current = action.title;
+      setCurrentTitle(action.title);
+    } else if (action.kind === "menus") {
+      setMenus(action.menus);
+    } else if (action.kind === "fullscreen") {
+      _handleFullscreen(action.enter);
+    }
+  };
+
+  const _handleMessage = (text: string) => {
+    const message = decodeBridgeMessage(text);
+    if (message === null) return;
+    try {
+      onEvent(message);
+      if (message.action === "window") _handleWindowAction(message);
+      else if (message.action === "datetime")
+        handleDatetimePick(controller, message, isMounted).catch(() => {});
+      else if (message.action === "select") handleSelectPick(controller, message, isMounted).catch(() => {});
+    } catch {
+      // A message the host or the container cannot take is dropped without an answer.
+    }
+  };
+
+  const _onPageFinished = (url: string) => {
+    if (firstPageFinished.current) {
+      firstPageFinished.current = false;
+      AppStats.once("webview_first_finished", `WebView first page finished: ${url}`);
+    }
+    updateVisibility(context, url, location);
+    void injectErrorHandler(controller);
+    void injectDatetimePicker(controller);
+    void injectSelectPicker(controller);
+    onEvent(new EventMessage("page", "loaded", { url }));
+    if (isMounted()) rebuild();
+  };
+
+  const _setFilePicker = (params: FileSelectorParams) =>
+    runFilePicker(params, isMounted, () =>
+      refreshVisibilityAfterPick(context, controller, location, isMounted),
+    );
+
+  const _onJsAlert = async (request: JsAlertRequest) => {
+    if (isMounted()) await showJsAlertDialog(request);
+  };
+
+  const _onJsConfirm = async (request: JsAlertRequest) =>
+    isMounted() ? showJsConfirmDialog(request) : false;
+
+  const _onJsPrompt = async (request: JsPromptRequest) => (isMounted() ? showJsPromptDialog(request) : "");
+
+  const _hasModalDialog = async (): Promise<boolean> => {
+    try {
+      return readsAsTrue(await controller.runJavaScriptReturningResult(MODAL_DIALOG_SCRIPT));
+    } catch {
+      return false;
+    }
+  };
+
+  const _goBackAndRebuild = async () => {
+    await controller.goBack();
+    if (isMounted()) rebuild();
+  };
+
+  const _onBack = async () => {
+    // A tab that is not the one on screen leaves back to the tab that is (its modal check included:
+    // a hidden page's dialog is no reason to refuse the visible page's back).
+    if (!closable && screenState.currentPath !== location) return;
+    if (await _hasModalDialog()) {
+      if (isMounted()) showNotice("请先关闭弹窗");
+      return;
+    }
+    if (!isMounted()) return;
+    if (await controller.canGoBack()) {
+      await _goBackAndRebuild();
+      return;
+    }
+    if (!isMounted()) return;
+    if (closable) {
+      onEvent(closeEvent());
+    } else if (!screenState.navBarVisible.value) {
+      await controller.loadRequest(location);
+      if (isMounted()) updateVisibility(context, location, location);
+    }
+  };
+
+  // The set-up runs its steps through this ref, so that the web view's callbacks always reach the
+  // handlers of the latest render (the host's onEvent may change).
+  const handlers = useRef({ _handleMessage, _onPageFinished, _clearAppbarMenu, context });
+  useLayoutEffect(() => {
+    handlers.current = { _handleMessage, _onPageFinished, _clearAppbarMenu, context };
+  });
+
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    return host === null ? undefined : controller.mount(host);
+  }, [controller]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the set-up runs once, on the first show
+  useEffect(() => {
+    if (setUpStarted.current) return;
+    setUpStarted.current = true;
+    AppStats.once("webview_init", `WebviewWidget initState, location=${location}`);
+    AppStats.once("webview_load", `WebView loadRequest start: ${location}`);
+    void controller.setJavaScriptMode("unrestricted");
+    void controller.addJavaScriptChannel("superuser", (text) => handlers.current._handleMessage(text));
+    void controller.setNavigationDelegate({
+      onNavigationRequest: (url) => {
+        updateVisibility(handlers.current.context, url, location);
+        return "navigate";
+      },
+      onPageStarted: (url) => {
+        handlers.current._clearAppbarMenu();
+        updateVisibility(handlers.current.context, url, location);
+      },
+      onPageFinished: (url) => handlers.current._onPageFinished(url),
+    });
+    // The rest waits for the set-up to return; an error ends the remaining steps and reaches the
+    // app's uncaught-error hook.
+    void Promise.resolve().then(async () => {
+      await controller.setOnShowFileSelector(_setFilePicker);
+      await controller.setOnJavaScriptAlertDialog(_onJsAlert);
+      await controller.setOnJavaScriptConfirmDialog(_onJsConfirm);
+      await controller.setOnJavaScriptTextInputDialog(_onJsPrompt);
+      await controller.setUserAgent(markUserAgent(await controller.getUserAgent()));
+      const token = isMounted() ? authService.token : "";
+      const host = new URL(location).hostname;
+      await platform().cookieManager.setCookie({ name: "token", value: token, domain: host, path: "/" });
+      await controller.loadRequest(location);
+    });
+  }, []);
+
+  useEffect(
+    () =>
+      platform().lifecycle.subscribe((state: LifecycleState) => {
+        if (state === "resumed")
+          void resumeViewState(handlers.current.context, location, controller, isMounted);
+        else void cacheViewState(handlers.current.context, location, controller);
+      }),
+    [controller, location, isMounted],
+  );
+
+  // The leading button follows the page's history, asked again at every build.
+  useEffect(() => {
+    let shown = true;
+    controller.canGoBack().then(
+      (can) => {
+        if (shown) setCanGoBack(can);
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  });
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      currentUrl: () => controller.currentUrl(),
+      reload: () => controller.reload(),
+      location,
+      currentTitle: () => titleRef.current,
+    }),
+    [controller, location],
+  );
+
+  useBackInterceptor(() => {
+    void _onBack();
+  });
+
+  const _leading = (): ReactNode => {
+    if (closable) {
+      return (
+        <Tooltip title="返回">
+          <IconButton
+            aria-label="返回"
+            onClick={async () => {
+              if (await controller.canGoBack()) await _goBackAndRebuild();
+              else if (isMounted()) onEvent(closeEvent());
+            }}
+          >
+            <ArrowBack />
+          </IconButton>
+        </Tooltip>
+      );
+    }
+    if (leading !== undefined && leading !== null) return leading;
+    if (canGoBack) {
+      return (
+        <IconButton aria-label="返回" onClick={() => void _goBackAndRebuild()}>
+          <ArrowBack />
+        </IconButton>
+      );
+    }
+    if (!navBarVisible) return null;
+    return (
+      <IconButton aria-label="消息" onClick={() => void navigator.pushNamed("/inbox")}>
+        <Notifications />
+      </IconButton>
+    );
+  };
+
+  const _buildActions = (): ReactNode[] => {
+    if (appbarMenu.length > 0) {
+      const choose = (action: string) => runAppbarAction(controller, action);
+      return appbarMenu.map((menu, index) => (
+        <PageMenu key={menuKeys[index]} menu={menu} onChoose={choose} />
+      ));
+    }
+    if (closable) {
+      return [
+        <Tooltip key="close" title="关闭">
+          <IconButton aria-label="关闭" onClick={() => onEvent(closeEvent())}>
+            <Close />
+          </IconButton>
+        </Tooltip>,
+      ];
+    }
+    return actions;
+  };
+
+  const showAppBar = appBarVisible && title !== null;
+  const trailing = showAppBar ? _buildActions() : [];
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
+      {showAppBar && (
+        <AppBar position="static">
+          <Toolbar disableGutters sx={{ minHeight: 45, px: 0.5, gap: 0.5 }}>
+            <Box sx={{ minWidth: 48, display: "flex" }}>{_leading()}</Box>
+            <Box
+              component="h1"
+              sx={{
+                flex: 1,
+                m: 0,
+                textAlign: "center",
+                fontSize: 16,
+                fontWeight: 600,
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+              }}
+            >
+              {currentTitle}
+            </Box>
+            <Box sx={{ minWidth: 48, display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
+              {trailing.length > 0 && <Box sx={{ display: "flex", alignItems: "center" }}>{trailing}</Box>}
+            </Box>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: "relative",
+          pb: navBarVisible
+            ? "env(safe-area-inset-bottom, 0px)"
+            : "max(env(safe-area-inset-bottom, 0px), 15px)",
+        }}
+      >
+        <Box ref={hostRef} sx={{ position: "absolute", inset: 0 }} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,514 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { createRef, type ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EventMessage } from "../models/event_models";
+import type { TestPlatform } from "../platform/test_platform";
+import type { FakeWebViewController } from "../platform/web_view_fake";
+import { NavigatorProbe } from "../screens/testing/navigator_probe";
+import type { AuthService } from "../services/auth_service";
+import { storeAt } from "../services/testing/store_fixture";
+import { AppStats } from "../support/app_stats";
+import type { NavigatorState, RouteSettings } from "../support/navigator";
+import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
+import type { ScreenState } from "../support/screen_state";
+import { renderWithApp } from "../support/testing/render_app";
+import type { WebviewWidgetHandle } from "./webview_handle";
+import { markUserAgent, readsAsTrue, WebviewWidget, type WebviewWidgetProps } from "./webview_widget";
+
+const HUB = "http://localhost:8090/hub/#";
+const LOCATION = `${HUB}/vehicles/list`;
+const DETAIL = `${HUB}/vehicles/detail?id=7`;
+
+interface Mounted {
+  view: FakeWebViewController;
+  events: EventMessage[];
+  screenState: ScreenState;
+  navigator: NavigatorState;
+  platform: TestPlatform;
+  signout: ReturnType<typeof vi.fn>;
+  unmount: () => void;
+}
+
+/** Every route opened by name shows its name. */
+const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
+
+async function mount(
+  props: Partial<WebviewWidgetProps> = {},
+  options: { entries?: string[]; currentPath?: string | null; extra?: ReactNode } = {},
+): Promise<Mounted> {
+  const events: EventMessage[] = [];
+  const signout = vi.fn(async () => true);
+  const auth = {
+    token: "tok-123",
+    getEntryList: () => options.entries ?? [LOCATION],
+    signout,
+  } as unknown as AuthService;
+  let screenState: ScreenState | undefined;
+  let navigator: NavigatorState | undefined;
+  const harness = renderWithApp(
+    <>
+      <NavigatorProbe
+        found={(n) => {
+          navigator = n;
+        }}
+        screenState={(s) => {
+          screenState = s;
+        }}
+      />
+      <WebviewWidget
+        title="车辆列表"
+        location={LOCATION}
+        closable={false}
+        onEvent={(message) => events.push(message)}
+        {...props}
+      />
+      {options.extra}
+    </>,
+    { auth, store: storeAt("http://localhost:1").store, generateRoute: namedRoute },
+  );
+  const view = harness.platform.fakeWebViews[0];
+  // The cookie goes into the same log as the web view's calls, so their order shows.
+  harness.platform.fakeCookies.setCookie = async (cookie) => {
+    view.calls.push(`setCookie ${JSON.stringify(cookie)}`);
+    return true;
+  };
+  if (!screenState || !navigator) throw new Error("probe not rendered");
+  screenState.currentPath = options.currentPath === undefined ? LOCATION : options.currentPath;
+  await waitFor(() => expect(view.calls.at(-1)).toMatch(/^loadRequest /));
+  return {
+    view,
+    events,
+    screenState,
+    navigator,
+    platform: harness.platform,
+    signout,
+    unmount: () => harness.result.unmount(),
+  };
+}
+
+/** Lets the bar changes that wait for the end of the frame apply. */
+const afterFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+
+const post = (view: FakeWebViewController, message: unknown) =>
+  act(() => view.post(typeof message === "string" ? message : JSON.stringify(message)));
+
+const title = () => screen.getByRole("heading").textContent;
+const toastTexts = () => screen.queryAllByRole("status").map((el) => el.textContent);
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("set-up", () => {
+  it("installs the channel, delegate and hooks, marks the agent and sets the cookie, then loads", async () => {
+    AppStats.start();
+    const { view } = await mount();
+    expect(view.calls).toEqual([
+      "mount",
+      "setJavaScriptMode unrestricted",
+      "addJavaScriptChannel superuser",
+      "setNavigationDelegate",
+      "setOnShowFileSelector",
+      "setOnJavaScriptAlertDialog",
+      "setOnJavaScriptConfirmDialog",
+      "setOnJavaScriptTextInputDialog",
+      "getUserAgent",
+      "setUserAgent Mozilla/5.0 (Linux; Android 14) Fake ZelmoraApp",
+      'setCookie {"name":"token","value":"tok-123","domain":"localhost","path":"/"}',
+      `loadRequest ${LOCATION}`,
+    ]);
+    act(() => view.finishLoad(LOCATION));
+    act(() => view.finishLoad(DETAIL));
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.map(([line]) => String(line).replace(/^\[AppStats\] \d+ms /, ""));
+    expect(lines.filter((line) => line.startsWith("Web"))).toEqual([
+      `WebviewWidget initState, location=${LOCATION}`,
+      `WebView loadRequest start: ${LOCATION}`,
+      `WebView first page finished: ${LOCATION}`,
+    ]);
+  });
+
+  it.each<[string | null, string]>([
+    ["Mozilla/5.0 Chrome", "Mozilla/5.0 Chrome ZelmoraApp"],
+    ["Mozilla/5.0 ZelmoraApp", "Mozilla/5.0 ZelmoraApp"],
+    ["Mozilla/5.0 ZelmoraApp  ", "Mozilla/5.0 ZelmoraApp  "],
+    [" Mozilla/5.0 ", " Mozilla/5.0  ZelmoraApp"],
+    ["", "ZelmoraApp"],
+    ["   ", "ZelmoraApp"],
+    [null, "ZelmoraApp"],
+  ])("marks the agent %j as %j", (agent, marked) => {
+    expect(markUserAgent(agent)).toBe(marked);
+  });
+
+  it("shows no app bar without a title, even while app bars are shown", async () => {
+    await mount({ title: null });
+    expect(screen.queryByRole("banner")).toBeNull();
+  });
+});
+
+describe("page loads", () => {
+  it("tells the host of every finished page and decides the bar for it", async () => {
+    const { view, events, screenState } = await mount();
+    act(() => view.finishLoad(DETAIL));
+    await afterFrame();
+    expect(events).toEqual([new EventMessage("page", "loaded", { url: DETAIL })]);
+    expect(screenState.navBarVisible.value).toBe(false);
+    expect(view.scripts.map((s) => s.slice(0, 60))).toHaveLength(3);
+    act(() => view.followLink(LOCATION));
+    await afterFrame();
+    expect(screenState.navBarVisible.value).toBe(true);
+    expect(screenState.getWebViewState(LOCATION)?.url).toBe(LOCATION);
+  });
+});
+
+describe("page bridge", () => {
+  it("hands every message to the host first, then sets the title, as text", async () => {
+    const { view, events } = await mount();
+    await post(view, { action: "window", method: "set-title", values: { title: "<b>派车</b>" } });
+    expect(events).toEqual([new EventMessage("window", "set-title", { title: "<b>派车</b>" })]);
+    expect(title()).toBe("<b>派车</b>");
+    expect(screen.getByRole("heading").querySelector("b")).toBeNull();
+    await post(view, { action: "window", method: "set-title", values: { title: 5 } });
+    await post(view, { action: "window", method: "set-title", values: {} });
+    expect(title()).toBe("<b>派车</b>");
+    act(() => view.finishLoad(DETAIL));
+    expect(title()).toBe("<b>派车</b>");
+  });
+
+  it.each(["not json", "[1]", '{"action": 1}', '{"action": "window", "method": 2}'])(
+    "drops %j before the host sees it",
+    async (text) => {
+      const { view, events } = await mount();
+      await post(view, text);
+      expect(events).toEqual([]);
+    },
+  );
+
+  it("forwards other actions only to the host, and survives a host that throws", async () => {
+    const { view, events } = await mount({
+      onEvent: (message) => {
+        events.push(message);
+        if (message.method === "boom") throw new Error("host failed");
+      },
+    });
+    await post(view, { method: "x" });
+    await post(view, { action: "window", method: "boom", values: { title: "不会生效" } });
+    await post(view, { action: "window", method: "set-title", values: { title: "仍可用" } });
+    expect(events.map((m) => `${m.action}/${m.method}`)).toEqual(["/x", "window/boom", "window/set-title"]);
+    expect(title()).toBe("仍可用");
+  });
+
+  it("shows page menus instead of the host's actions, runs $listen$, and clears them at the next page", async () => {
+    const { view } = await mount({ actions: [<span key="host">宿主按钮</span>] });
+    expect(screen.getByText("宿主按钮")).toBeTruthy();
+    await post(view, {
+      action: "window",
+      method: "add-menu",
+      values: { menu: { label: "<i>保存</i>", action: "save" } },
+    });
+    await post(view, {
+      action: "window",
+      method: "add-menu",
+      values: {
+        menu: {
+          items: [
+            { label: "导出", action: "export" },
+            { label: "删除", action: "delete" },
+          ],
+        },
+      },
+    });
+    expect(screen.queryByText("宿主按钮")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "<i>保存</i>" }));
+    expect(view.scripts.at(-1)).toContain('listen("save")');
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "删除" }));
+    expect(view.scripts.at(-1)).toContain('listen("delete")');
+
+    act(() => view.delegate?.onPageStarted(DETAIL));
+    expect(screen.queryByRole("button", { name: "<i>保存</i>" })).toBeNull();
+    expect(screen.getByText("宿主按钮")).toBeTruthy();
+  });
+
+  it("removes all menus on set-menu without a list", async () => {
+    const { view } = await mount();
+    await post(view, {
+      action: "window",
+      method: "set-menu",
+      values: {
+        menu: [
+          { label: "A", action: "a" },
+          { label: "B", action: "b" },
+        ],
+      },
+    });
+    expect(screen.getByRole("button", { name: "B" })).toBeTruthy();
+    await post(view, { action: "window", method: "set-menu", values: { menu: {} } });
+    expect(screen.queryByRole("button", { name: "A" })).toBeNull();
+  });
+
+  it("enters full screen on exit true and restores the bars as saved on anything else", async () => {
+    const { view, screenState } = await mount();
+    act(() => view.finishLoad(LOCATION));
+    await afterFrame();
+    await post(view, { action: "window", method: "fullscreen", values: { exit: true } });
+    await afterFrame();
+    expect([screenState.navBarVisible.value, screenState.appBarVisible.value]).toEqual([false, false]);
+    expect(screen.queryByRole("banner")).toBeNull();
+    expect(screenState.getWebViewState(LOCATION)).toEqual({ navbar: true, appbar: true, url: LOCATION });
+
+    // A navigation in full screen decides the nav bar again; the app bar stays hidden.
+    act(() => view.followLink(LOCATION));
+    await afterFrame();
+    expect([screenState.navBarVisible.value, screenState.appBarVisible.value]).toEqual([true, false]);
+
+    await post(view, { action: "window", method: "fullscreen", values: { exit: "true" } });
+    await afterFrame();
+    expect([screenState.navBarVisible.value, screenState.appBarVisible.value]).toEqual([true, true]);
+    expect(screen.getByRole("banner")).toBeTruthy();
+  });
+
+  it("opens the native sheet for a select and writes the choice back", async () => {
+    const { view } = await mount();
+    await post(view, {
+      action: "select",
+      method: "pick",
+      values: {
+        id: "sel-0-abcdefg",
+        options: [
+          { value: "car", text: "轿车" },
+          { value: "truck", text: "货车" },
+        ],
+        selectedIndex: 1,
+      },
+    });
+    const sheet = await screen.findByRole("listbox", {}, { timeout: 2000 });
+    expect(within(sheet).getByRole("option", { name: "货车" }).getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(within(sheet).getByRole("option", { name: "轿车" }));
+    await waitFor(() =>
+      expect(view.scripts.at(-1)).toContain('__superuserSetSelectValue("sel-0-abcdefg", "car")'),
+    );
+    expect(screen.queryByRole("listbox")).toBeNull();
+  });
+});
+
+describe("app bar", () => {
+  it("gives a tab page the inbox button at the start of its history while the nav bar shows", async () => {
+    const { navigator } = await mount();
+    fireEvent.click(screen.getByRole("button", { name: "消息" }));
+    expect(navigator.routeNames.at(-1)).toBe("/inbox");
+  });
+
+  it("shows nothing in the leading slot at the start of the history with the nav bar hidden", async () => {
+    const { screenState } = await mount();
+    screenState.setNavBarVisible(false);
+    await afterFrame();
+    expect(screen.queryByRole("button", { name: "消息" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "返回" })).toBeNull();
+  });
+
+  it("shows a back arrow once the page has history, and goes back with it", async () => {
+    const { view } = await mount({ leading: undefined });
+    act(() => view.followLink(DETAIL));
+    fireEvent.click(await screen.findByRole("button", { name: "返回" }));
+    await waitFor(() => expect(view.calls).toContain("goBack"));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "返回" })).toBeNull());
+  });
+
+  it("puts the host's leading view in place of the inbox button", async () => {
+    await mount({ leading: <span>宿主</span> });
+    expect(screen.getByText("宿主")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "消息" })).toBeNull();
+  });
+
+  it("gives a closable page a back arrow and a close button, both closing at the start of history", async () => {
+    const { view, events } = await mount({ closable: true, actions: [<span key="x">宿主动作</span>] });
+    expect(screen.queryByText("宿主动作")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(events).toHaveLength(2));
+    expect(events).toEqual([
+      new EventMessage("window", "close", {}),
+      new EventMessage("window", "close", {}),
+    ]);
+    act(() => view.followLink(DETAIL));
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await waitFor(() => expect(view.calls).toContain("goBack"));
+    expect(events.filter((e) => e.method === "close")).toHaveLength(2);
+  });
+});
+
+describe("system back", () => {
+  it("refuses to leave while the page shows a modal dialog", async () => {
+    const { view, platform } = await mount();
+    view.answer = (script) => (script.includes(".modal.dialog") ? "TRUE" : null);
+    act(() => view.followLink(DETAIL));
+    vi.useFakeTimers();
+    act(() => platform.fakeBack.press());
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(toastTexts()).toEqual(["请先关闭弹窗"]);
+    expect(view.calls).not.toContain("goBack");
+    // The toast goes after its lifetime, so that no later test sees it.
+    await act(() => vi.advanceTimersByTimeAsync(NOTICE_LIFETIME_MS));
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it("walks the page's history first and never pops the route by itself", async () => {
+    const { view, platform, navigator } = await mount();
+    act(() => view.followLink(DETAIL));
+    act(() => platform.fakeBack.press());
+    await waitFor(() => expect(view.calls).toContain("goBack"));
+    expect(navigator.routeNames).toHaveLength(1);
+    expect(platform.fakeBack.left).toBe(0);
+  });
+
+  it("ignores back on a tab that is not on screen", async () => {
+    const { view, platform } = await mount({}, { currentPath: `${HUB}/dispatch/board` });
+    view.answer = () => true;
+    act(() => view.followLink(DETAIL));
+    act(() => platform.fakeBack.press());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(view.calls).not.toContain("goBack");
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it("reloads the location of a tab at the start of its history while the nav bar is hidden", async () => {
+    const { view, platform, screenState } = await mount();
+    screenState.setNavBarVisible(false);
+    await afterFrame();
+    act(() => platform.fakeBack.press());
+    await waitFor(() => expect(view.calls.filter((c) => c === `loadRequest ${LOCATION}`)).toHaveLength(2));
+    await afterFrame();
+    expect(screenState.navBarVisible.value).toBe(true);
+  });
+
+  it("does nothing on a tab at the start of its history while the nav bar shows", async () => {
+    const { view, platform, events } = await mount();
+    act(() => platform.fakeBack.press());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(view.calls.filter((c) => c.startsWith("loadRequest"))).toHaveLength(1);
+    expect(events).toEqual([]);
+  });
+
+  it("asks the host to close a closable page at the start of its history", async () => {
+    const { platform, events } = await mount({ closable: true }, { currentPath: null });
+    act(() => platform.fakeBack.press());
+    await waitFor(() => expect(events).toEqual([new EventMessage("window", "close", {})]));
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    ["true", true],
+    ["True", true],
+    ["yes", false],
+    [1, true],
+    [0, false],
+    [0.5, false],
+    [null, false],
+    [{}, false],
+  ])("reads the modal check's answer %j as %s", (answer, expected) => {
+    expect(readsAsTrue(answer)).toBe(expected);
+  });
+});
+
+describe("app lifecycle", () => {
+  it("caches the bar when going to the background and restores it on resume", async () => {
+    const { view, platform, screenState } = await mount();
+    act(() => view.visit(DETAIL));
+    act(() => platform.fakeLifecycle.emit("hidden"));
+    await waitFor(() => expect(screenState.getWebViewState(LOCATION)?.url).toBe(DETAIL));
+    expect(screenState.getWebViewState(LOCATION)?.navbar).toBe(false);
+    expect(screenState.navBarVisible.value).toBe(true);
+    act(() => platform.fakeLifecycle.emit("resumed"));
+    await afterFrame();
+    await waitFor(() => expect(screenState.navBarVisible.value).toBe(false));
+  });
+});
+
+describe("page dialogs", () => {
+  it("shows an alert's message as text and completes when it is closed", async () => {
+    const { view } = await mount();
+    let done = false;
+    const alert = view.alertHook?.({ message: "<b>已保存</b>", url: LOCATION }).then(() => {
+      done = true;
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "确定" }));
+    await alert;
+    expect(done).toBe(true);
+  });
+
+  it("answers confirm with the button, false when dismissed", async () => {
+    const { view } = await mount();
+    const yes = view.confirmHook?.({ message: "删除这辆车？", url: LOCATION });
+    expect(await screen.findByText("删除这辆车？")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    await expect(yes).resolves.toBe(true);
+    const dismissed = view.confirmHook?.({ message: "再问一次", url: LOCATION });
+    await screen.findByText("再问一次");
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    await expect(dismissed).resolves.toBe(false);
+  });
+
+  it("answers prompt with the field's text, the default when unchanged, and an empty text when cancelled", async () => {
+    const { view } = await mount();
+    const unchanged = view.promptHook?.({ message: "车牌号", defaultText: "沪A·12345", url: LOCATION });
+    const field = (await screen.findByLabelText("车牌号")) as HTMLInputElement;
+    expect(field.value).toBe("沪A·12345");
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    await expect(unchanged).resolves.toBe("沪A·12345");
+
+    const edited = view.promptHook?.({ message: "车牌号", defaultText: "", url: LOCATION });
+    fireEvent.change(await screen.findByLabelText("车牌号"), { target: { value: "沪B·7K512" } });
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    await expect(edited).resolves.toBe("沪B·7K512");
+
+    const cancelled = view.promptHook?.({ message: "车牌号", defaultText: "x", url: LOCATION });
+    await screen.findByLabelText("车牌号");
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    await expect(cancelled).resolves.toBe("");
+  });
+
+  it("answers at once with the defaults once the container has gone", async () => {
+    const { view, unmount } = await mount();
+    unmount();
+    await expect(view.alertHook?.({ message: "x", url: "" })).resolves.toBeUndefined();
+    await expect(view.confirmHook?.({ message: "x", url: "" })).resolves.toBe(false);
+    await expect(view.promptHook?.({ message: "x", defaultText: "d", url: "" })).resolves.toBe("");
+  });
+});
+
+describe("file chooser", () => {
+  it("answers the page with the picked files and decides the bar again", async () => {
+    const { view, platform, screenState } = await mount();
+    platform.fakePicker.files = [{ path: "blob:scan", name: "scan.pdf" }];
+    screenState.setNavBarVisible(false);
+    await afterFrame();
+    const uris = await act(() => view.chooseFiles({ acceptTypes: ["application/pdf"], mode: "open" }));
+    expect(uris).toEqual(["blob:scan"]);
+    expect(platform.fakePicker.requests[0]).toBe("files pdf");
+    await afterFrame();
+    expect(screenState.navBarVisible.value).toBe(true);
+  });
+});
+
+describe("handle", () => {
+  it("reaches the current URL, reload, the location and the shown title", async () => {
+    const ref = createRef<WebviewWidgetHandle>();
+    const { view } = await mount({ ref });
+    act(() => view.visit(DETAIL));
+    await post(view, { action: "window", method: "set-title", values: { title: "详情" } });
+    expect(await ref.current?.currentUrl()).toBe(DETAIL);
+    expect(ref.current?.location).toBe(LOCATION);
+    expect(ref.current?.currentTitle()).toBe("详情");
+    await ref.current?.reload();
+    expect(view.calls).toContain("reload");
+  });
+});
