@@ -8,8 +8,8 @@ import { useNavigator } from "../support/navigator";
 import { AppRoutes, useRouteContext } from "../support/routes_helper";
 import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
+import { WebviewWidget } from "../webview/webview_widget";
 import { SplashOverlay } from "../widgets/splash_overlay";
-import { GuidePlaceholder } from "./guide_placeholder";
 import { HomeScreen } from "./home_screen";
 import { SigninScreen } from "./signin_screen";
 
@@ -102,7 +102,9 @@ export function SplashScreen() {
 
   return (
     <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
-      <GuidePlaceholder location={guideUrl} onEvent={_onGuideEvent} />
+      <Box sx={{ position: "absolute", inset: 0 }}>
+        <WebviewWidget location={guideUrl} actions={[]} closable={false} onEvent={_onGuideEvent} />
+      </Box>
       {!guideLoaded && (
         <Box sx={{ position: "absolute", inset: 0 }}>
           <SplashOverlay />

@@ -18,8 +18,8 @@ const guide = vi.hoisted(() => ({
   location: null as string | null,
   onEvent: null as ((message: EventMessage) => void) | null,
 }));
-vi.mock("./guide_placeholder", () => ({
-  GuidePlaceholder: (props: { location: string; onEvent: (message: EventMessage) => void }) => {
+vi.mock("../webview/webview_widget", () => ({
+  WebviewWidget: (props: { location: string; onEvent: (message: EventMessage) => void }) => {
     guide.location = props.location;
     guide.onEvent = props.onEvent;
     return <div>引导页</div>;
