@@ -1,5 +1,259 @@
-import { PlaceholderPage } from "./placeholder_page";
+import DashboardIcon from "@mui/icons-material/Dashboard";
+import DashboardCustomizeIcon from "@mui/icons-material/DashboardCustomize";
+import HomeIcon from "@mui/icons-material/Home";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import type { ProfileData } from "../models/profile_models";
+import { platform } from "../platform/platform";
+import { NoticeService } from "../services/notice_service";
+import { AppStats } from "../support/app_stats";
+import { useAuthService } from "../support/auth_scope";
+import { useBackInterceptor, useNavigator } from "../support/navigator";
+import { useNoticeState } from "../support/notice_state";
+import { showNotice } from "../support/notice_toast";
+import { useScreenState } from "../support/screen_state";
+import { useIsMounted } from "../support/use_is_mounted";
+import { useValueListenable } from "../support/value_notifier";
+import { _buildIconWidget } from "../widgets/entry_icon";
+import { SplashOverlay } from "../widgets/splash_overlay";
+import { HomeBench } from "./home_bench";
+import { HomeExplore } from "./home_explore";
+import {
+  buildHomeTabs,
+  type HomeTab,
+  indexAfterProfileUpdate,
+  indexAfterTabsRefresh,
+  pathAt,
+} from "./home_tabs";
+import { WebViewScreen } from "./webview_screen";
 
+const SPLASH_COVER_MS = 1000;
+
+// Kept out of the render so that a tab switch restyles nothing.
+const NAV_BAR_SX = { flexShrink: 0, boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.12)", zIndex: 1 } as const;
+const NAV_ACTION_SX = {
+  minWidth: 0,
+  px: 0.5,
+  "&.Mui-focusVisible": { bgcolor: "transparent" },
+  "& .MuiBottomNavigationAction-label": {
+    maxWidth: "100%",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  },
+} as const;
+const BACK_TO_LEAVE_MS = 2000;
+
+function buildScreen(tab: HomeTab): ReactNode {
+  switch (tab.kind) {
+    case "explore":
+      return <HomeExplore />;
+    case "bench":
+      return <HomeBench />;
+    case "entry":
+      return <WebViewScreen title={tab.entry.name} location={tab.path} closable={false} />;
+  }
+}
+
+function navIcons(tab: HomeTab): { icon: ReactNode; selectedIcon: ReactNode } {
+  switch (tab.kind) {
+    case "explore":
+      return { icon: <HomeIcon />, selectedIcon: <HomeIcon /> };
+    case "bench": {
+      const glyph = tab.icon === "dashboard" ? <DashboardIcon /> : <DashboardCustomizeIcon />;
+      return { icon: glyph, selectedIcon: glyph };
+    }
+    case "entry":
+      return {
+        icon: _buildIconWidget(tab.entry, true, 24),
+        selectedIcon: _buildIconWidget(tab.entry, false, 24),
+      };
+  }
+}
+
+interface TabsState {
+  tabs: HomeTab[];
+  index: number;
+}
+
+/**
+ * The tabbed shell of a signed-in user. Each tab's screen is built the first time the tab is
+ * selected and then kept (a hub page is not reloaded on switching), until the tab list is rebuilt.
+ */
 export function HomeScreen() {
-  return <PlaceholderPage title="泽墨岚" text="已登录，工作台正在准备中" />;
+  const auth = useAuthService();
+  const screenState = useScreenState();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const noticeState = useNoticeState();
+  const navBarVisible = useValueListenable(screenState.navBarVisible);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [_showSplash, setShowSplash] = useState(true);
+  const _lastBackPressed = useRef<number | null>(null);
+  const _lastProfile = useRef<ProfileData | null>(null);
+  const _screenCache = useRef(new Map<number, ReactNode>());
+
+  // The source of truth for the listeners below, which must see the tabs as they are right now.
+  const state = useRef<TabsState | null>(null);
+  if (state.current === null) {
+    AppStats.once("home_deps_start", "HomeScreen didChangeDependencies start");
+    const tabs = buildHomeTabs(auth);
+    state.current = { tabs, index: 0 };
+    screenState.currentPath = pathAt(tabs, 0);
+  }
+  const { tabs, index: _currentIndex } = state.current;
+  // Both faces of every tab's icon, built once per tab list.
+  const icons = useMemo(() => tabs.map(navIcons), [tabs]);
+
+  const apply = (next: TabsState, rebuilt: boolean) => {
+    if (rebuilt) _screenCache.current = new Map();
+    state.current = next;
+    screenState.currentPath = pathAt(next.tabs, next.index);
+    redraw();
+  };
+
+  const _getScreen = (i: number): ReactNode => {
+    const current = state.current as TabsState;
+    if (i < 0 || i >= current.tabs.length) return null;
+    const cached = _screenCache.current.get(i);
+    if (cached !== undefined) return cached;
+    const built = buildScreen(current.tabs[i]);
+    _screenCache.current.set(i, built);
+    return built;
+  };
+
+  const _onTabTapped = (i: number) => {
+    apply({ tabs: (state.current as TabsState).tabs, index: i }, false);
+  };
+
+  // Runs once: the services and the screen state never change for the life of the app.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  useEffect(() => {
+    const _onProfileUpdated = () => {
+      if (!isMounted()) return;
+      const profile = screenState.profile.value;
+      if (profile === null || profile === _lastProfile.current) return;
+      _lastProfile.current = profile;
+      const next = buildHomeTabs(auth);
+      apply(
+        { tabs: next, index: indexAfterProfileUpdate((state.current as TabsState).index, next.length) },
+        true,
+      );
+    };
+    const _onHomeTabsRefresh = () => {
+      if (!isMounted()) return;
+      const before = state.current as TabsState;
+      const next = buildHomeTabs(auth);
+      apply(
+        { tabs: next, index: indexAfterTabsRefresh(before.index, before.tabs.length, next.length) },
+        true,
+      );
+    };
+
+    screenState.setNavBarVisible(true);
+    screenState.onRefresh(_onProfileUpdated);
+    screenState.homeTabsVersion.addListener(_onHomeTabsRefresh);
+    AppStats.once("home_ready", `HomeScreen ready, tabs=${(state.current as TabsState).tabs.length}`);
+
+    // After a sign-in in this run nothing has counted the unread notices yet: start-up ran signed out.
+    NoticeService.instance.fetchUnreadNotices().then(
+      (result) => {
+        if (result !== null) noticeState.updateUnreadCount(result.count);
+      },
+      (error: unknown) => console.log(`刷新未读消息数量失败: ${String(error)}`),
+    );
+
+    if (auth.isSignin() && auth.getProfile().user === null) {
+      void auth.ensureProfile().then(async (profile) => {
+        if (!isMounted()) return;
+        if (profile !== null) {
+          screenState.profile.value = profile;
+          return;
+        }
+        try {
+          await auth.signout();
+        } finally {
+          if (isMounted()) void navigator.pushNamedAndRemoveAll("/signin");
+        }
+      });
+    }
+
+    const splash = setTimeout(() => {
+      if (isMounted()) setShowSplash(false);
+    }, SPLASH_COVER_MS);
+    return () => {
+      clearTimeout(splash);
+      screenState.offRefresh(_onProfileUpdated);
+      screenState.homeTabsVersion.removeListener(_onHomeTabsRefresh);
+    };
+  }, []);
+
+  // The home screen is never popped by the system back: a press first closes an entry open in the
+  // workbench, then asks to press again, and a second press within 2 seconds leaves the app.
+  useBackInterceptor(() => {
+    if (screenState.navBarVisible.value !== true) return;
+    const current = state.current as TabsState;
+    if (current.index === current.tabs.length - 1 && screenState.benchEntry.value !== null) {
+      screenState.benchEntry.value = null;
+      return;
+    }
+    const now = Date.now();
+    const last = _lastBackPressed.current;
+    if (last === null || now - last > BACK_TO_LEAVE_MS) {
+      _lastBackPressed.current = now;
+      showNotice("再次返回退出应用");
+      return;
+    }
+    platform().systemBack.leaveApp();
+  });
+
+  return (
+    <div style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, i) => {
+          const child = i === _currentIndex ? _getScreen(i) : (_screenCache.current.get(i) ?? null);
+          return (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: a tab keeps its page only at the same place
+              key={`${i}:${tab.key}`}
+              data-tab={tab.label}
+              style={{ position: "absolute", inset: 0, display: i === _currentIndex ? "block" : "none" }}
+            >
+              {child}
+            </div>
+          );
+        })}
+      </div>
+      {navBarVisible && (
+        <BottomNavigation
+          component="nav"
+          aria-label="主导航"
+          value={_currentIndex}
+          onChange={(_event, value: number) => _onTabTapped(value)}
+          sx={NAV_BAR_SX}
+        >
+          {tabs.map((tab, i) => {
+            const { icon, selectedIcon } = icons[i];
+            return (
+              <BottomNavigationAction
+                // biome-ignore lint/suspicious/noArrayIndexKey: the same entry may be pinned twice by another client
+                key={`${i}:${tab.key}`}
+                label={tab.label}
+                icon={i === _currentIndex ? selectedIcon : icon}
+                value={i}
+                disableRipple
+                sx={NAV_ACTION_SX}
+              />
+            );
+          })}
+        </BottomNavigation>
+      )}
+      {_showSplash && (
+        <div data-testid="home-splash" style={{ position: "absolute", inset: 0, zIndex: 10 }}>
+          <SplashOverlay />
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,409 @@
+import AddIcon from "@mui/icons-material/Add";
+import CircleIcon from "@mui/icons-material/Circle";
+import PersonIcon from "@mui/icons-material/Person";
+import PushPinIcon from "@mui/icons-material/PushPin";
+import RemoveIcon from "@mui/icons-material/Remove";
+import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
+import AppBar from "@mui/material/AppBar";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { EntryGroup, EntryItem } from "../models/entry_models";
+import type { EventMessage } from "../models/event_models";
+import type { ProfileData } from "../models/profile_models";
+import { useAuthService } from "../support/auth_scope";
+import { reportUncaughtError } from "../support/error_hooks";
+import { useNavigator } from "../support/navigator";
+import { NOTICE_RED, showNotice } from "../support/notice_toast";
+import { AppRoutes, useRouteContext } from "../support/routes_helper";
+import { useScreenState } from "../support/screen_state";
+import { useStoreService } from "../support/store_scope";
+import { useIsMounted } from "../support/use_is_mounted";
+import { useValueListenable } from "../support/value_notifier";
+import { buildMenuButton, buildMenuItem } from "../webview/webview_menus";
+import { WebviewWidget, type WebviewWidgetHandle } from "../webview/webview_widget";
+import { PullRefresh } from "./pull_refresh";
+import { isWebAddress } from "./web_address";
+
+/** Light blue 100: the custom card stands out from the white group cards. */
+export const _kCustomCardColor = "#B3E5FC";
+const _kHintTextStyle = { fontSize: 13, color: "#757575" } as const;
+const CUSTOM_LIMIT = 4;
+const BENCH_BACKGROUND = "#F5F5F5";
+
+type BadgeIcon = "remove" | "add" | "circle";
+type Badge = { icon: BadgeIcon; action: (() => void) | null };
+
+const BADGE_GLYPHS: Record<BadgeIcon, ReactNode> = {
+  remove: <RemoveIcon sx={{ fontSize: 14, color: "#fff" }} />,
+  add: <AddIcon sx={{ fontSize: 14, color: "#fff" }} />,
+  circle: <CircleIcon sx={{ fontSize: 14, color: "#fff" }} />,
+};
+
+/** Red 500 for remove, green 500 for add, grey 500 for anything else. */
+export function _badgeColor(icon: BadgeIcon): string {
+  if (icon === "remove") return "#F44336";
+  if (icon === "add") return "#4CAF50";
+  return "#9E9E9E";
+}
+
+/** (fixed, others): groups whose `fixed` is "yes" and all the rest, each in input order. */
+export function _splitGroups(groups: EntryGroup[]): [EntryGroup[], EntryGroup[]] {
+  return [groups.filter((g) => g.fixed === "yes"), groups.filter((g) => g.fixed !== "yes")];
+}
+
+/** Entries for a uuid list, in its order; uuids no longer in the profile are left out (not removed). */
+export function _resolveCustomItems(groups: EntryGroup[], uuids: string[]): EntryItem[] {
+  const byUuid = new Map<string, EntryItem>();
+  for (const group of groups) {
+    for (const item of group.entry) if (item.uuid !== "") byUuid.set(item.uuid, item);
+  }
+  return uuids.map((uuid) => byUuid.get(uuid)).filter((item): item is EntryItem => item !== undefined);
+}
+
+function _buildCard(
+  content: ReactNode,
+  title: string,
+  trailing: ReactNode | null,
+  { color = "#FFFFFF", hint = null }: { color?: string; hint?: string | null } = {},
+) {
+  return (
+    <Paper
+      component="section"
+      aria-label={title}
+      elevation={0}
+      sx={{ bgcolor: color, borderRadius: "12px", px: 2, pt: 1.5, pb: 0.5 }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", minHeight: 32 }}>
+        <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 16, fontWeight: 700, color: "#1F2937" }}>
+          {title}
+        </Box>
+        {trailing}
+      </Box>
+      {hint !== null && <Box sx={{ fontSize: 12, color: "#757575", mt: 0.25 }}>{hint}</Box>}
+      <Box sx={{ mt: 1.5 }}>{content}</Box>
+    </Paper>
+  );
+}
+
+function _buildItemWithBadge(badge: Badge, item: EntryItem, onTap: (item: EntryItem) => void) {
+  return (
+    <Box sx={{ position: "relative" }}>
+      {buildMenuItem(item, () => onTap(item))}
+      <ButtonBase
+        aria-label={`${badge.icon === "remove" ? "移除" : badge.icon === "add" ? "添加" : "不可添加"} ${item.name}`}
+        data-badge={badge.icon}
+        disabled={badge.action === null}
+        onClick={() => badge.action?.()}
+        sx={{
+          position: "absolute",
+          left: 36,
+          top: -6,
+          width: 20,
+          height: 20,
+          borderRadius: "50%",
+          bgcolor: _badgeColor(badge.icon),
+        }}
+      >
+        {BADGE_GLYPHS[badge.icon]}
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** A grid of 4 columns; each cell a quarter of the width, rows left-aligned with `rowSpacing` below. */
+function _buildMenuGrid(
+  items: EntryItem[],
+  onTap: (item: EntryItem) => void,
+  {
+    badge = null,
+    rowSpacing = 16,
+  }: { badge?: ((item: EntryItem) => Badge | null) | null; rowSpacing?: number } = {},
+) {
+  if (items.length === 0) return null;
+  const rows: EntryItem[][] = [];
+  for (let start = 0; start < items.length; start += 4) rows.push(items.slice(start, start + 4));
+  return (
+    <Box>
+      {rows.map((row) => (
+        <Box
+          key={row.map((item) => item.uuid || item.name).join("|")}
+          sx={{ display: "flex", mb: `${rowSpacing}px` }}
+        >
+          {row.map((item, index) => {
+            const found = badge?.(item) ?? null;
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: an item's place in its row is its identity here
+              <Box key={index} data-testid="menu-cell" sx={{ width: "25%", flexShrink: 0 }}>
+                {found === null
+                  ? buildMenuItem(item, () => onTap(item))
+                  : _buildItemWithBadge(found, item, onTap)}
+              </Box>
+            );
+          })}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function _buildEmptyPlaceholder() {
+  return (
+    <Box data-testid="empty-placeholder" sx={{ height: 84, display: "flex" }}>
+      {[0, 1, 2, 3].map((cell) => (
+        <Box key={cell} sx={{ width: "25%", height: 72 }} />
+      ))}
+    </Box>
+  );
+}
+
+const compactText = { minWidth: 0, px: 1, py: 0.25, fontSize: 14 } as const;
+
+/**
+ * The workbench: the custom card and the entry groups, each entry opening its hub page inside the
+ * tab in place of the grid; pulling down fetches the profile again.
+ */
+export function HomeBench() {
+  const auth = useAuthService();
+  const store = useStoreService();
+  const navigator = useNavigator();
+  const routeContext = useRouteContext();
+  const screenState = useScreenState();
+  const isMounted = useIsMounted();
+  const benchEntry = useValueListenable(screenState.benchEntry);
+  const appBarVisible = useValueListenable(screenState.appBarVisible);
+  const _webViewKey = useRef<WebviewWidgetHandle>(null);
+  const [_profile, setProfile] = useState<ProfileData>(() => auth.getProfile());
+  const [_customUuids, setCustomUuids] = useState<string[]>(() => [...store.getHomeCustomItems()]);
+  const [_isEditing, setIsEditing] = useState(false);
+  const editing = useRef(false);
+  editing.current = _isEditing;
+
+  // Back on the grid the bar shows again. The bar is read, not followed: a page in another tab may
+  // hide it while this tab is out of sight.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the grid is shown again
+  useEffect(() => {
+    if (benchEntry === null && screenState.navBarVisible.value !== true) screenState.setNavBarVisible(true);
+  }, [benchEntry, appBarVisible]);
+
+  const _getAllGroups = () => auth.getEntryGroups();
+  const openEntry = (item: EntryItem) => {
+    screenState.benchEntry.value = item;
+  };
+
+  const _loadData = async () => {
+    let data: ProfileData | null;
+    try {
+      data = await auth.fetchProfile();
+    } catch (error) {
+      // A certificate failure ends the refresh and changes nothing.
+      reportUncaughtError(error, error instanceof Error ? (error.stack ?? "") : "");
+      return;
+    }
+    if (!isMounted()) return;
+    const profile = data ?? auth.getProfile();
+    setProfile(profile);
+    if (!editing.current) setCustomUuids([...store.getHomeCustomItems()]);
+    if (data !== null) screenState.profile.value = profile;
+  };
+
+  const _enterEditMode = () => {
+    setCustomUuids([...store.getHomeCustomItems()]);
+    setIsEditing(true);
+  };
+
+  const _exitEditMode = (save: boolean) => {
+    if (save) {
+      // Not awaited: the store shows the new list at once, and the tabs are rebuilt from it now.
+      store.saveHomeCustomItems(_customUuids).catch((error: unknown) => {
+        console.log(`保存自定义菜单失败: ${String(error)}`);
+        showNotice("自定义菜单保存失败，请稍后重试", { bgColor: NOTICE_RED });
+      });
+      screenState.requestHomeTabsRefresh();
+    } else {
+      setCustomUuids([...store.getHomeCustomItems()]);
+    }
+    setIsEditing(false);
+  };
+
+  const _addItemToCustom = (entry: EntryItem) => {
+    setCustomUuids((uuids) =>
+      uuids.includes(entry.uuid) || uuids.length >= CUSTOM_LIMIT ? uuids : [...uuids, entry.uuid],
+    );
+  };
+
+  const _removeItemFromCustom = (uuid: string) => {
+    setCustomUuids((uuids) => {
+      const at = uuids.indexOf(uuid);
+      return at < 0 ? uuids : [...uuids.slice(0, at), ...uuids.slice(at + 1)];
+    });
+  };
+
+  const _pinGroupToCustom = (group: EntryGroup) => {
+    const pinned = group.entry
+      .filter((item) => item.uuid !== "")
+      .slice(0, CUSTOM_LIMIT)
+      .map((item) => item.uuid);
+    if (pinned.length > 0) setCustomUuids(pinned);
+  };
+
+  const ignoreTap = () => {};
+
+  const _buildCustomContent = (items: EntryItem[], isEditing: boolean) => {
+    if (items.length > 0) {
+      return isEditing
+        ? _buildMenuGrid(items, ignoreTap, {
+            rowSpacing: 18,
+            badge: (item) => ({ icon: "remove", action: () => _removeItemFromCustom(item.uuid) }),
+          })
+        : _buildMenuGrid(items, openEntry, { rowSpacing: 18 });
+    }
+    if (isEditing) return _buildEmptyPlaceholder();
+    return (
+      <Box component="p" sx={{ ..._kHintTextStyle, m: 0, py: 2, textAlign: "center" }}>
+        点击「修改」后，通过下方菜单项右上角 + 添加
+      </Box>
+    );
+  };
+
+  const _buildCustomCard = (groups: EntryGroup[]) => {
+    const items = _resolveCustomItems(groups, _customUuids);
+    const trailing = _isEditing ? (
+      <Box sx={{ display: "flex" }}>
+        <Button size="small" sx={compactText} onClick={() => _exitEditMode(false)}>
+          取消
+        </Button>
+        <Button size="small" sx={compactText} onClick={() => _exitEditMode(true)}>
+          完成
+        </Button>
+      </Box>
+    ) : (
+      <Button size="small" sx={compactText} onClick={_enterEditMode}>
+        修改
+      </Button>
+    );
+    return _buildCard(_buildCustomContent(items, _isEditing), "自定义菜单", trailing, {
+      color: _kCustomCardColor,
+      hint: _isEditing ? "点击下方菜单项右上角 + 添加（最多 4 个）" : null,
+    });
+  };
+
+  const _buildGroupCard = (group: EntryGroup) => {
+    if (!_isEditing) return _buildCard(_buildMenuGrid(group.entry, openEntry), group.group, null);
+    const pin = (
+      <Tooltip title="置顶">
+        <IconButton aria-label="置顶" size="small" sx={{ p: 0.5 }} onClick={() => _pinGroupToCustom(group)}>
+          <PushPinIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Tooltip>
+    );
+    const badge = (item: EntryItem): Badge => {
+      // An entry without uuid could be stored but never shown again: it is not offered.
+      if (item.uuid === "" || _customUuids.includes(item.uuid)) return { icon: "circle", action: null };
+      if (_customUuids.length < CUSTOM_LIMIT) return { icon: "add", action: () => _addItemToCustom(item) };
+      return { icon: "circle", action: null };
+    };
+    return _buildCard(_buildMenuGrid(group.entry, ignoreTap, { badge }), group.group, pin);
+  };
+
+  const _buildContent = () => {
+    const groups = _getAllGroups();
+    if (groups.length === 0) {
+      return (
+        <Box
+          sx={{ minHeight: "calc(100vh - 200px)", display: "grid", placeItems: "center", color: "#757575" }}
+        >
+          暂无菜单
+        </Box>
+      );
+    }
+    const [fixed, others] = _splitGroups(groups);
+    return (
+      <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        {_buildCustomCard(groups)}
+        {[...fixed, ...others].map((group, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
+          <Box key={index}>{_buildGroupCard(group)}</Box>
+        ))}
+      </Box>
+    );
+  };
+
+  const _buildAvatar = () => {
+    const avatar = _profile.user?.avatar ?? "";
+    return isWebAddress(avatar) ? (
+      <Avatar src={avatar} alt="" sx={{ width: 32, height: 32 }} />
+    ) : (
+      <Avatar data-testid="avatar-placeholder" sx={{ width: 32, height: 32 }}>
+        <PersonIcon sx={{ fontSize: 20 }} />
+      </Avatar>
+    );
+  };
+
+  const _buildAppBar = (visible: boolean) => {
+    if (!visible) return null;
+    return (
+      <AppBar position="static">
+        <Toolbar disableGutters sx={{ minHeight: 45, px: 1.5, justifyContent: "space-between" }}>
+          <ButtonBase
+            aria-label="个人资料"
+            onClick={() => void navigator.pushNamed("/profile")}
+            sx={{ width: 150, justifyContent: "flex-start", gap: 1, borderRadius: "8px" }}
+          >
+            {_buildAvatar()}
+            <Box
+              data-testid="bench-user-name"
+              sx={{
+                fontSize: 16,
+                fontWeight: 600,
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+                minWidth: 0,
+              }}
+            >
+              {_profile.user?.name ?? "未登录"}
+            </Box>
+          </ButtonBase>
+          <IconButton aria-label="系统设置" onClick={() => void navigator.pushNamed("/setting")}>
+            <SettingsOutlinedIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+    );
+  };
+
+  const _onWebViewEvent = (message: EventMessage) => {
+    AppRoutes.handleWebviewEvent(routeContext, message);
+    if (message.action === "window" && message.method === "close") screenState.benchEntry.value = null;
+  };
+
+  if (benchEntry !== null) {
+    return (
+      <WebviewWidget
+        key={`${benchEntry.uuid}:${benchEntry.path}`}
+        ref={_webViewKey}
+        title={benchEntry.name}
+        location={benchEntry.path}
+        closable
+        actions={[buildMenuButton(_webViewKey)]}
+        onEvent={_onWebViewEvent}
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}>
+      {_buildAppBar(appBarVisible)}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullRefresh onRefresh={_loadData}>{_buildContent()}</PullRefresh>
+      </Box>
+    </Box>
+  );
+}

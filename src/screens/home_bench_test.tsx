@@ -1,0 +1,251 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceInfo } from "../models/auth_models";
+import { EntryGroup, EntryItem } from "../models/entry_models";
+import type { JsonObject } from "../models/json_read";
+import { FetchHttpClient } from "../platform/fetch_http_client";
+import { AuthService } from "../services/auth_service";
+import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
+import { storeAt } from "../services/testing/store_fixture";
+import type { NavigatorState, RouteSettings } from "../support/navigator";
+import type { ScreenState } from "../support/screen_state";
+import { renderWithApp } from "../support/testing/render_app";
+import { _resolveCustomItems, _splitGroups, HomeBench } from "./home_bench";
+import { NavigatorProbe } from "./testing/navigator_probe";
+
+const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
+
+const item = (uuid: string, name = `名${uuid}`) => ({
+  icon: "ICON_TABLE",
+  name,
+  path: `https://hub.test/#/${uuid}`,
+  uuid,
+});
+const group = (title: string, fixed: string | undefined, ...uuids: string[]) => ({
+  group: title,
+  fixed,
+  entry: uuids.map((u) => item(u)),
+});
+
+describe("_splitGroups() and _resolveCustomItems()", () => {
+  const groups = [
+    new EntryGroup("a", "", "no", []),
+    new EntryGroup("b", "", "yes", [new EntryItem("", "x1", "p", "x"), new EntryItem("", "blank", "p", "")]),
+    new EntryGroup("c", "", "", []),
+    new EntryGroup("d", "", "yes", [new EntryItem("", "x2", "p", "x"), new EntryItem("", "y", "p", "y")]),
+  ];
+
+  it("puts the fixed groups first, each part in input order", () => {
+    const [fixed, others] = _splitGroups(groups);
+    expect(fixed.map((g) => g.group)).toEqual(["b", "d"]);
+    expect(others.map((g) => g.group)).toEqual(["a", "c"]);
+  });
+
+  it("resolves uuids in list order, the later entry winning, unknown and empty uuids left out", () => {
+    expect(_resolveCustomItems(groups, ["y", "gone", "x", ""]).map((i) => i.name)).toEqual(["y", "x2"]);
+  });
+});
+
+let reply: Reply;
+let server: FaultServer;
+beforeAll(async () => {
+  server = await startReplyServer((request) =>
+    request.url.startsWith("/api/basic/info") ? reply : jsonReply(200, { code: 0 }),
+  );
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+});
+
+const fleet: JsonObject = {
+  user: { name: "林晓峰", avatar: "https://hub.test/a.png" },
+  entry: [
+    group("车队管理", "no", "d1", "d2", "d3", "d4", "d5", "d6", "d7", "d8", "d9"),
+    group("常用", "yes", "c1", "c2", "c3"),
+    group("报表", undefined, "r1", "r2"),
+  ],
+};
+
+async function openBench(profile: JsonObject, custom?: string) {
+  reply = jsonReply(200, { code: 0, data: profile });
+  const seed: Record<string, string> = { authToken: "tok" };
+  if (custom !== undefined) seed.home_custom_items = custom;
+  const { store, prefs } = storeAt(server.url, seed);
+  const auth = new AuthService(store, new FetchHttpClient());
+  await auth.init(new DeviceInfo({ systemVersion: "14" }));
+  await auth.ensureProfile();
+  let navigator: NavigatorState | null = null;
+  let screenState: ScreenState | null = null;
+  const app = renderWithApp(
+    <>
+      <NavigatorProbe
+        found={(n) => {
+          navigator = n;
+        }}
+        screenState={(s) => {
+          screenState = s;
+        }}
+      />
+      <HomeBench />
+    </>,
+    { auth, store, generateRoute: namedRoute },
+  );
+  const state = screenState as unknown as ScreenState;
+  const refreshes = vi.fn();
+  state.homeTabsVersion.addListener(refreshes);
+  return {
+    ...app,
+    auth,
+    store,
+    prefs,
+    screenState: state,
+    refreshes,
+    navigator: () => navigator as unknown as NavigatorState,
+  };
+}
+
+const card = (title: string) => screen.getByRole("region", { name: title });
+const cellNames = (title: string) =>
+  within(card(title))
+    .queryAllByTestId("menu-cell")
+    .map((c) => c.textContent);
+const press = (element: HTMLElement) => act(() => element.click());
+const button = (inside: HTMLElement, name: string) => within(inside).getByRole("button", { name });
+
+/** Pulls the list down past the refresh threshold and lets go. */
+function pullDown() {
+  const area = screen.getByTestId("pull-refresh-area");
+  fireEvent.mouseDown(area, { clientY: 10 });
+  fireEvent.mouseMove(area, { clientY: 200 });
+  fireEvent.mouseUp(area);
+}
+
+describe("HomeBench", () => {
+  it("shows the custom card, the fixed groups, then the others, in rows of four", async () => {
+    await openBench(fleet);
+    const titles = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+    expect(titles).toEqual(["自定义菜单", "常用", "车队管理", "报表"]);
+    expect(cellNames("车队管理")).toHaveLength(9);
+    expect(screen.getByTestId("bench-user-name").textContent).toBe("林晓峰");
+    expect(screen.queryByTestId("avatar-placeholder")).toBeNull();
+    expect(within(card("自定义菜单")).getByText("点击「修改」后，通过下方菜单项右上角 + 添加")).toBeTruthy();
+  });
+
+  it("shows only 暂无菜单 without groups, and 未登录 with the person icon without a user", async () => {
+    await openBench({ user: {}, entry: [] });
+    expect(screen.getByText("暂无菜单")).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "自定义菜单" })).toBeNull();
+    expect(screen.getByTestId("bench-user-name").textContent).toBe("未登录");
+    expect(screen.getByTestId("avatar-placeholder")).toBeTruthy();
+  });
+
+  it("opens /profile from the avatar and /setting from the settings button", async () => {
+    const { navigator } = await openBench(fleet);
+    press(screen.getByRole("button", { name: "个人资料" }));
+    expect(navigator().routeNames.at(-1)).toBe("/profile");
+    act(() => navigator().pop());
+    press(screen.getByRole("button", { name: "系统设置" }));
+    expect(navigator().routeNames.at(-1)).toBe("/setting");
+  });
+
+  it("opens a tapped entry in place of the grid and app bar; its close brings them back", async () => {
+    const { screenState, platform } = await openBench(fleet);
+    press(within(card("车队管理")).getByText("名d2"));
+    expect(screenState.benchEntry.value?.uuid).toBe("d2");
+    expect(screen.queryByRole("region", { name: "车队管理" })).toBeNull();
+    expect(screen.queryByTestId("bench-user-name")).toBeNull();
+    await waitFor(() => expect(platform.fakeWebViews).toHaveLength(1));
+    await waitFor(() =>
+      expect(platform.fakeWebViews[0].calls).toContain("loadRequest https://hub.test/#/d2"),
+    );
+
+    press(screen.getByRole("button", { name: "关闭" }));
+    expect(screenState.benchEntry.value).toBeNull();
+    expect(card("车队管理")).toBeTruthy();
+  });
+
+  it("edits the custom card: add up to four, remove, 完成 stores and asks for new tabs", async () => {
+    const { store, refreshes, screenState } = await openBench(fleet);
+    press(button(card("自定义菜单"), "修改"));
+    expect(within(card("自定义菜单")).getByText("点击下方菜单项右上角 + 添加（最多 4 个）")).toBeTruthy();
+    expect(within(card("自定义菜单")).getByTestId("empty-placeholder")).toBeTruthy();
+
+    for (const name of ["名c2", "名d1", "名r2", "名d9"]) press(button(document.body, `添加 ${name}`));
+    expect(cellNames("自定义菜单")).toEqual(["名c2", "名d1", "名r2", "名d9"]);
+    // Four picked: every other entry is grey and cannot be added; picked ones are grey too.
+    expect(screen.queryAllByRole("button", { name: /^添加 / })).toHaveLength(0);
+    expect(button(card("车队管理"), "不可添加 名d2")).toHaveProperty("disabled", true);
+
+    press(button(card("自定义菜单"), "移除 名d1"));
+    expect(cellNames("自定义菜单")).toEqual(["名c2", "名r2", "名d9"]);
+    // Tapping a picked entry in edit mode opens nothing.
+    press(within(card("自定义菜单")).getByText("名c2"));
+    expect(screenState.benchEntry.value).toBeNull();
+
+    press(button(card("自定义菜单"), "完成"));
+    expect(store.getHomeCustomItems()).toEqual(["c2", "r2", "d9"]);
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    expect(button(card("自定义菜单"), "修改")).toBeTruthy();
+
+    press(within(card("自定义菜单")).getByText("名r2"));
+    expect(screenState.benchEntry.value?.uuid).toBe("r2");
+  });
+
+  it("置顶 takes the first four entries of a group; 取消 restores the stored list", async () => {
+    const { store, refreshes } = await openBench(fleet, '["r1"]');
+    expect(cellNames("自定义菜单")).toEqual(["名r1"]);
+    press(button(card("自定义菜单"), "修改"));
+    press(button(card("车队管理"), "置顶"));
+    expect(cellNames("自定义菜单")).toEqual(["名d1", "名d2", "名d3", "名d4"]);
+    press(button(card("自定义菜单"), "取消"));
+    expect(cellNames("自定义菜单")).toEqual(["名r1"]);
+    expect(store.getHomeCustomItems()).toEqual(["r1"]);
+    expect(refreshes).not.toHaveBeenCalled();
+  });
+
+  it("counts a stored uuid that is gone toward the four places, and 完成 keeps the list as edited", async () => {
+    const { store } = await openBench(fleet, '["gone","c1","c2"]');
+    expect(cellNames("自定义菜单")).toEqual(["名c1", "名c2"]);
+    press(button(card("自定义菜单"), "修改"));
+    press(button(card("报表"), "添加 名r1"));
+    expect(screen.queryAllByRole("button", { name: /^添加 / })).toHaveLength(0);
+    press(button(card("自定义菜单"), "完成"));
+    expect(store.getHomeCustomItems()).toEqual(["gone", "c1", "c2", "r1"]);
+  });
+
+  it("shows an empty card for a stored value that is not JSON, and 完成 repairs it", async () => {
+    const { prefs } = await openBench(fleet, "{broken");
+    expect(cellNames("自定义菜单")).toEqual([]);
+    press(button(card("自定义菜单"), "修改"));
+    press(button(card("常用"), "添加 名c3"));
+    press(button(card("自定义菜单"), "完成"));
+    await waitFor(() => expect(prefs.values.get("home_custom_items")).toBe('["c3"]'));
+  });
+
+  it("publishes the profile a pull-to-refresh fetched", async () => {
+    const { screenState } = await openBench(fleet);
+    reply = jsonReply(200, { code: 0, data: { ...fleet, user: { name: "林晓峰（新）" } } });
+    pullDown();
+    await waitFor(() => expect(screen.getByTestId("bench-user-name").textContent).toBe("林晓峰（新）"));
+    expect(screenState.profile.value?.user?.name).toBe("林晓峰（新）");
+  });
+
+  it("keeps the cached profile and publishes nothing when the refresh fails", async () => {
+    const { screenState } = await openBench(fleet);
+    reply = jsonReply(500, {});
+    pullDown();
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.url.startsWith("/api/basic/info"))).toHaveLength(2),
+    );
+    await act(async () => {});
+    expect(screen.getByTestId("bench-user-name").textContent).toBe("林晓峰");
+    expect(screenState.profile.value).toBeNull();
+  });
+});

@@ -1,0 +1,248 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceInfo } from "../models/auth_models";
+import { EntryItem } from "../models/entry_models";
+import { FetchHttpClient } from "../platform/fetch_http_client";
+import { AuthService } from "../services/auth_service";
+import { resetStandIn } from "../services/testing/standin_client";
+import { storeAt } from "../services/testing/store_fixture";
+import type { NavigatorState, RouteSettings } from "../support/navigator";
+import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
+import type { ScreenState } from "../support/screen_state";
+import { renderWithApp } from "../support/testing/render_app";
+import { HomeScreen } from "./home_screen";
+import { NavigatorProbe } from "./testing/navigator_probe";
+import { signedIn } from "./testing/signed_in";
+import { type RunningStandIn, startStandInForJsdom } from "./testing/start_standin";
+
+const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
+
+function renderHome(options: Parameters<typeof renderWithApp>[1]) {
+  let navigator: NavigatorState | null = null;
+  let screenState: ScreenState | null = null;
+  const app = renderWithApp(
+    <>
+      <NavigatorProbe
+        found={(n) => {
+          navigator = n;
+        }}
+        screenState={(s) => {
+          screenState = s;
+        }}
+      />
+      <HomeScreen />
+    </>,
+    { generateRoute: namedRoute, ...options },
+  );
+  return {
+    ...app,
+    navigator: () => navigator as unknown as NavigatorState,
+    screenState: screenState as unknown as ScreenState,
+  };
+}
+
+const nav = () => screen.getByRole("navigation", { name: "主导航" });
+const labels = () =>
+  within(nav())
+    .getAllByRole("button")
+    .map((b) => b.textContent);
+const tab = (label: string) => within(nav()).getByRole("button", { name: label });
+const selected = () =>
+  within(nav())
+    .getAllByRole("button")
+    .find((b) => b.classList.contains("Mui-selected"))?.textContent;
+const page = (label: string) => document.querySelector(`[data-tab="${label}"]`) as HTMLElement;
+const toastTexts = () => screen.queryAllByRole("status").map((t) => t.textContent);
+
+/** Lets the after-frame callbacks and pending promises of the screen run. */
+async function settle(ms = 1) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  act(() => vi.advanceTimersByTime(NOTICE_LIFETIME_MS));
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("HomeScreen of the demo fleet manager", () => {
+  let standIn: RunningStandIn;
+  beforeAll(async () => {
+    standIn = await startStandInForJsdom();
+  });
+  afterAll(() => standIn.close());
+  beforeEach(async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await resetStandIn(standIn.appUrl);
+  });
+
+  it("builds each entry tab on first selection and keeps it with its page", async () => {
+    const session = await signedIn(standIn.appUrl);
+    const { platform, screenState } = renderHome(session);
+    expect(labels()).toEqual(["车辆列表", "派车调度", "车辆定位", "工作台"]);
+    expect(selected()).toBe("车辆列表");
+    const [first, second] = session.auth.getEntryItems();
+    expect(screenState.currentPath).toBe(first.path);
+    await settle();
+    expect(platform.fakeWebViews).toHaveLength(1);
+    expect(page("派车调度").childElementCount).toBe(0);
+
+    act(() => tab("派车调度").click());
+    await settle();
+    expect(platform.fakeWebViews).toHaveLength(2);
+    expect(screenState.currentPath).toBe(second.path);
+    expect(page("车辆列表").style.display).toBe("none");
+    expect(page("车辆列表").childElementCount).toBe(1);
+
+    act(() => tab("车辆列表").click());
+    await settle();
+    expect(platform.fakeWebViews).toHaveLength(2);
+    expect(platform.fakeWebViews[0].calls.filter((c) => c.startsWith("loadRequest"))).toHaveLength(1);
+
+    act(() => tab("工作台").click());
+    expect(screenState.currentPath).toBeNull();
+  });
+
+  it("covers itself with the splash overlay for its first second", async () => {
+    const session = await signedIn(standIn.appUrl);
+    // The clock stands still but for the test's own steps.
+    vi.useRealTimers();
+    vi.useFakeTimers();
+    renderHome(session);
+    expect(screen.getByTestId("home-splash")).toBeTruthy();
+    await settle(999);
+    expect(screen.queryByTestId("home-splash")).not.toBeNull();
+    await settle(1);
+    expect(screen.queryByTestId("home-splash")).toBeNull();
+  });
+
+  it("rebuilds on a new profile object, keeping the selected page, and ignores the same one again", async () => {
+    const session = await signedIn(standIn.appUrl);
+    const { platform, screenState } = renderHome(session);
+    act(() => tab("派车调度").click());
+    await settle();
+    expect(platform.fakeWebViews).toHaveLength(2);
+
+    const fresh = await session.auth.fetchProfile();
+    act(() => {
+      screenState.profile.value = fresh;
+    });
+    await settle();
+    expect(selected()).toBe("派车调度");
+    // The selected tab kept its page; the other tab's page is dropped and built again when shown.
+    expect(page("车辆列表").childElementCount).toBe(0);
+    act(() => tab("车辆列表").click());
+    await settle();
+    expect(platform.fakeWebViews).toHaveLength(3);
+
+    act(() => {
+      screenState.profile.value = null;
+      screenState.profile.value = fresh;
+    });
+    await settle();
+    expect(page("派车调度").childElementCount).toBe(1);
+  });
+
+  it("keeps the workbench selected when saved custom items change the number of tabs", async () => {
+    const session = await signedIn(standIn.appUrl);
+    const { screenState } = renderHome(session);
+    act(() => tab("工作台").click());
+    await session.store.saveHomeCustomItems(["e-drivers-list", "gone", "e-report-fuel"]);
+    act(() => screenState.requestHomeTabsRefresh());
+    expect(labels()).toEqual(["司机档案", "油耗分析", "工作台"]);
+    expect(selected()).toBe("工作台");
+    expect(screenState.currentPath).toBeNull();
+  });
+
+  it("signs out to /signin, history cleared, when the stored sign-in no longer holds", async () => {
+    const { store } = storeAt(standIn.appUrl, { authToken: "expired" });
+    const auth = new AuthService(store, new FetchHttpClient());
+    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    const { navigator } = renderHome({ auth, store });
+    expect(labels()).toEqual(["首页", "工作台"]);
+    await screen.findByText("route /signin");
+    expect(navigator().routeNames).toEqual(["/signin"]);
+  });
+});
+
+describe("HomeScreen without a profile", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  async function renderSignedOut() {
+    // No token: no request is ever sent.
+    const { store } = storeAt("http://127.0.0.1:9");
+    const auth = new AuthService(store, new FetchHttpClient());
+    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    const app = renderHome({ auth, store });
+    await settle(1000);
+    return app;
+  }
+
+  it("has 首页 and 工作台 with the dashboard icon", async () => {
+    await renderSignedOut();
+    expect(labels()).toEqual(["首页", "工作台"]);
+    expect(within(tab("工作台")).getByTestId("DashboardIcon")).toBeTruthy();
+    expect(within(tab("首页")).getByTestId("HomeIcon")).toBeTruthy();
+  });
+
+  it.each([
+    { name: "a second press within 2 s leaves", gap: 1500, left: 1 },
+    { name: "a second press exactly 2 s later leaves", gap: 2000, left: 1 },
+    { name: "a second press later than 2 s asks again", gap: 2001, left: 0 },
+  ])("back: $name", async ({ gap, left }) => {
+    const { platform } = await renderSignedOut();
+    act(() => platform.fakeBack.press());
+    expect(toastTexts()).toEqual(["再次返回退出应用"]);
+    act(() => vi.advanceTimersByTime(gap));
+    act(() => platform.fakeBack.press());
+    expect(platform.fakeBack.left).toBe(left);
+    // The first notice has expired after 2 s; asking again shows a new one.
+    if (left === 0) expect(toastTexts()).toEqual(["再次返回退出应用"]);
+  });
+
+  it("back: a press after a second notice restarts the interval", async () => {
+    const { platform } = await renderSignedOut();
+    act(() => platform.fakeBack.press());
+    act(() => vi.advanceTimersByTime(2500));
+    act(() => platform.fakeBack.press());
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => platform.fakeBack.press());
+    expect(platform.fakeBack.left).toBe(1);
+  });
+
+  it("back on the workbench with an entry open closes the entry only", async () => {
+    const { platform, screenState } = await renderSignedOut();
+    act(() => tab("工作台").click());
+    act(() => {
+      screenState.benchEntry.value = new EntryItem("ICON_TABLE", "司机档案", "https://hub.test/#/d", "d");
+    });
+    act(() => platform.fakeBack.press());
+    expect(screenState.benchEntry.value).toBeNull();
+    expect(toastTexts()).toEqual([]);
+    expect(platform.fakeBack.left).toBe(0);
+  });
+
+  it("back does nothing while the navigation bar is hidden, and the bar follows the shared state", async () => {
+    const { platform, screenState } = await renderSignedOut();
+    act(() => {
+      screenState.navBarVisible.value = false;
+    });
+    expect(screen.queryByRole("navigation", { name: "主导航" })).toBeNull();
+    act(() => platform.fakeBack.press());
+    act(() => platform.fakeBack.press());
+    expect(toastTexts()).toEqual([]);
+    expect(platform.fakeBack.left).toBe(0);
+    act(() => {
+      screenState.navBarVisible.value = true;
+    });
+    expect(labels()).toEqual(["首页", "工作台"]);
+  });
+});
