@@ -155,7 +155,7 @@ describe("push notifications read aloud", () => {
   it("registers the gateway's device id at start-up, keeps it across restarts, and speaks a new notice", async () => {
     const { page, deviceId } = await openApp();
     await signIn(page);
-    await page.getByText("已登录").waitFor();
+    await page.getByRole("navigation", { name: "主导航" }).waitFor();
 
     // Signed in, the next start registers the device with the id the gateway gave the first time.
     const before = await connectedDevices();

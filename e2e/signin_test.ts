@@ -56,7 +56,7 @@ describe("password sign-in", () => {
   it("remembers the account and password across a restart when asked, and forgets them when not", async () => {
     const page = await openApp();
     await signInWithPassword(page, "13800000000", "zelmora123", true);
-    await page.getByText("已登录").waitFor();
+    await page.getByRole("navigation", { name: "主导航" }).waitFor();
     expect(await storedToken(page)).not.toBeNull();
 
     // The stored password is never in plain text in any of the page's storage.
@@ -71,7 +71,7 @@ describe("password sign-in", () => {
     expect(await top(page).getByRole("checkbox").isChecked()).toBe(true);
 
     await signInWithPassword(page, "13800000000", "zelmora123", false);
-    await page.getByText("已登录").waitFor();
+    await page.getByRole("navigation", { name: "主导航" }).waitFor();
     await revokeOnServer(page);
     await page.reload();
     await signinScreenShown(page);
@@ -90,7 +90,7 @@ describe("password sign-in", () => {
   it("with a saved token the server rejects: one profile request, one device registration, then sign-in", async () => {
     const page = await openApp();
     await signInWithPassword(page, "13800000000", "zelmora123", false);
-    await page.getByText("已登录").waitFor();
+    await page.getByRole("navigation", { name: "主导航" }).waitFor();
     await revokeOnServer(page);
     const before = (await recordedRequests()).at(-1)?.seq ?? 0;
     const log = collectConsole(page);
@@ -109,7 +109,7 @@ describe("password sign-in", () => {
   it("leaves the app on back from the sign-in screen after the session ended", async () => {
     const page = await openApp();
     await signInWithPassword(page, "13800000000", "zelmora123", false);
-    await page.getByText("已登录").waitFor();
+    await page.getByRole("navigation", { name: "主导航" }).waitFor();
     await revokeOnServer(page);
     await page.reload();
     await signinScreenShown(page);
@@ -130,9 +130,11 @@ describe("code sign-in", () => {
     await page.clock.runFor(1000);
     await top(page).getByRole("button", { name: "59s" }).waitFor();
 
-    await top(page).getByLabel("验证码").fill(await issuedCode("ops@zelmora.test", "signin"));
+    await top(page)
+      .getByLabel("验证码")
+      .fill(await issuedCode("ops@zelmora.test", "signin"));
     await top(page).getByRole("button", { name: "登录" }).click();
-    await page.getByText("已登录").waitFor();
+    await page.getByRole("navigation", { name: "主导航" }).waitFor();
   });
 
   it("refuses an account that is neither a phone number nor an e-mail address", async () => {
@@ -151,7 +153,9 @@ describe("sign-up", () => {
     await top(page).getByLabel("手机号").fill("13700000001");
     await top(page).getByRole("button", { name: "获取验证码" }).click();
     await page.getByText("验证码已发送").waitFor();
-    await top(page).getByLabel("验证码").fill(await issuedCode("13700000001", "signup"));
+    await top(page)
+      .getByLabel("验证码")
+      .fill(await issuedCode("13700000001", "signup"));
     await top(page).getByLabel("个人姓名").fill("周明");
     await top(page).getByLabel("公司名称").fill("明远物流");
     await top(page).getByRole("button", { name: "10辆以下" }).click();
@@ -177,7 +181,7 @@ describe("environment panel", () => {
 
     const before = (await recordedRequests()).at(-1)?.seq ?? 0;
     await signInWithPassword(page, "13800000000", "zelmora123", false);
-    await page.getByText("已登录").waitFor();
+    await page.getByRole("navigation", { name: "主导航" }).waitFor();
     const signin = (await recordedRequests(before)).find((r) => r.path === "/api/auth/signin");
     expect(signin?.port).toBe(Number(new URL(testAppUrl()).port));
   });

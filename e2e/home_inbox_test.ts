@@ -1,0 +1,55 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { appUrl, launchChromium, resetStandIn } from "./browser";
+import { addNotice, backgroundAndResume, signInToHome, tabPage, top } from "./home_session";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(resetStandIn);
+
+/** The stand-in's own count of the demo account's unread notices. */
+async function unreadOnServer(page: Page): Promise<number> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem("zelmora.authToken"))) ?? '""');
+  const response = await fetch(`${appUrl()}/api/basic/msgs?using=unread&size=1&page=1`, {
+    headers: { "X-Auth-Token": token },
+  });
+  return ((await response.json()) as { data: { count: number } }).data.count;
+}
+
+const inboxButton = (page: Page) => tabPage(page, "车辆列表").getByRole("button", { name: "消息" });
+
+/** The badge over the inbox button of the selected entry tab; "" when there is none. */
+async function badge(page: Page): Promise<string> {
+  await inboxButton(page).waitFor();
+  const shown = tabPage(page, "车辆列表").getByLabel(/条未读$/);
+  return (await shown.count()) === 0 ? "" : (await shown.innerText()).trim();
+}
+
+describe("inbox", () => {
+  it("shows the unread count, lowers it when a notice is read, raises it on return to the foreground", async () => {
+    const page = await signInToHome(browser);
+    const unread = await unreadOnServer(page);
+    expect(unread).toBe(4);
+    await expect.poll(() => badge(page)).toBe(String(unread));
+
+    await inboxButton(page).click();
+    const inbox = top(page);
+    await inbox.getByRole("heading", { name: "收件箱" }).waitFor();
+    await inbox.getByText("维修工单已完成").click();
+    await expect.poll(() => unreadOnServer(page)).toBe(3);
+    await inbox.getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => badge(page)).toBe("3");
+
+    await addNotice("新的派车单");
+    await addNotice("保养提醒");
+    expect(await badge(page)).toBe("3");
+    await backgroundAndResume(page);
+    await expect.poll(() => badge(page)).toBe("5");
+    await page.context().close();
+  });
+});

@@ -1,0 +1,71 @@
+import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
+import { appUrl, phoneContext } from "./browser";
+
+export const DEMO_ACCOUNT = "13800000000";
+export const DEMO_PASSWORD = "zelmora123";
+
+/** The page on top of the route stack; pages below it stay mounted but hidden. */
+export const top = (page: Page): Locator => page.locator(".zelmora-route").last();
+
+/** The home screen's bottom navigation bar. */
+export const navBar = (page: Page): Locator => page.getByRole("navigation", { name: "主导航" });
+
+export const navTab = (page: Page, label: string): Locator =>
+  navBar(page).getByRole("button", { name: label, exact: true });
+
+/** The page shown by the home tab with this label. */
+export const tabPage = (page: Page, label: string): Locator => page.locator(`[data-tab="${label}"]`);
+
+export async function navLabels(page: Page): Promise<string[]> {
+  return navBar(page).getByRole("button").allTextContents();
+}
+
+/** Opens the app in a fresh phone-sized context and signs in as the demo fleet manager. */
+export async function signInToHome(
+  browser: Browser,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
+  const context = await phoneContext(browser);
+  await prepare?.(context);
+  const page = await context.newPage();
+  await page.goto("about:blank");
+  await page.goto(`${appUrl()}/`);
+  await top(page).getByLabel("账号").fill(DEMO_ACCOUNT);
+  await top(page).getByLabel("密码").fill(DEMO_PASSWORD);
+  await top(page).getByRole("button", { name: "登录" }).click();
+  await navTab(page, "工作台").waitFor();
+  // The one-second cover lifts before anything can be tapped.
+  await page.getByTestId("home-splash").waitFor({ state: "detached" });
+  return page;
+}
+
+/** The frame of the first iframe inside the locator, once it has loaded. */
+export async function frameIn(locator: Locator): Promise<Frame> {
+  const element = await locator.locator("iframe").first().elementHandle();
+  const frame = await element?.contentFrame();
+  if (!frame) throw new Error("no frame");
+  await frame.waitForLoadState("load");
+  return frame;
+}
+
+/** The page going to the background and coming back, as switching apps on a phone does. */
+export async function backgroundAndResume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const setVisibility = (value: "hidden" | "visible") => {
+      Object.defineProperty(document, "visibilityState", { value, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    setVisibility("hidden");
+    setVisibility("visible");
+  });
+}
+
+/** Adds an unread notice for the demo account on the stand-in. */
+export async function addNotice(title: string): Promise<void> {
+  const response = await fetch(`${appUrl()}/__standin/notices`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ account: DEMO_ACCOUNT, title, body: "" }),
+  });
+  if (!response.ok) throw new Error(`adding a notice failed: ${response.status}`);
+}

@@ -1,0 +1,53 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchChromium, resetStandIn } from "./browser";
+import { frameIn, navLabels, navTab, signInToHome, tabPage } from "./home_session";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(resetStandIn);
+
+describe("home tabs", () => {
+  it("shows the three fixed entries and 工作台, the first one selected", async () => {
+    const page = await signInToHome(browser);
+    expect(await navLabels(page)).toEqual(["车辆列表", "派车调度", "车辆定位", "工作台"]);
+    expect(await navTab(page, "车辆列表").getAttribute("class")).toContain("Mui-selected");
+    expect(await tabPage(page, "车辆列表").isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it("keeps an entry page alive, not reloaded, across tab switches", async () => {
+    const page = await signInToHome(browser);
+    const first = await frameIn(tabPage(page, "车辆列表"));
+    expect(first.url()).toContain("#vehicles/list");
+    await first.evaluate(() => {
+      (window as unknown as { __kept: string }).__kept = "still here";
+    });
+
+    await navTab(page, "派车调度").click();
+    const second = await frameIn(tabPage(page, "派车调度"));
+    expect(second.url()).toContain("#dispatch/board");
+    expect(await tabPage(page, "车辆列表").isVisible()).toBe(false);
+
+    await navTab(page, "工作台").click();
+    await navTab(page, "车辆列表").click();
+    expect(await tabPage(page, "车辆列表").isVisible()).toBe(true);
+    expect(await first.evaluate(() => (window as unknown as { __kept?: string }).__kept)).toBe("still here");
+    await page.context().close();
+  });
+
+  it("asks for a second back press, and the second within 2 seconds leaves the app", async () => {
+    const page = await signInToHome(browser);
+    await page.goBack();
+    await page.getByRole("status").filter({ hasText: "再次返回退出应用" }).waitFor();
+    expect(await navTab(page, "工作台").isVisible()).toBe(true);
+    await page.goBack();
+    await page.waitForURL("about:blank");
+    await page.context().close();
+  });
+});
