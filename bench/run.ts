@@ -8,6 +8,7 @@ import { buildApp } from "../e2e/build_app";
 import { freePort } from "../e2e/free_port";
 import { startStandIn } from "../server/standin";
 import { readConfig } from "../src/config";
+import { describeHome, measureHomeRuns } from "./home";
 import { describePush, measurePush } from "./push";
 import { measureStartup, measureStaticPaint, median } from "./startup";
 
@@ -62,6 +63,7 @@ async function main() {
     )) {
       console.log(line);
     }
+    for (const line of describeHome(await measureHomeRuns(browser, standIn.appUrl))) console.log(line);
   } finally {
     await browser.close();
     await standIn.close();
