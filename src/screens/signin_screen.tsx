@@ -7,8 +7,6 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import { grey } from "@mui/material/colors";
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
 import Toolbar from "@mui/material/Toolbar";
 import { lazy, Suspense, useEffect, useId, useRef, useState } from "react";
 import logo from "../assets/zelmora.png";
@@ -25,8 +23,8 @@ import { useTextController } from "../widgets/text_controller";
 import { useCountdown } from "../widgets/use_countdown";
 
 // The environment panel is opened by a hidden gesture; its code stays off the start-up path.
-const SwitchConfigWidget = lazy(() =>
-  import("../widgets/switch_config").then((module) => ({ default: module.SwitchConfigWidget })),
+const SwitchConfigDialog = lazy(() =>
+  import("../widgets/switch_config_dialog").then((module) => ({ default: module.SwitchConfigDialog })),
 );
 
 const LOGO_TAPS_TO_SWITCH = 3;
@@ -144,37 +142,23 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
 
   const _showSwitchConfig = () => {
     void showDialog<boolean>((close) => (
-      <Dialog
-        open
-        // A tap outside does not close the panel; the system back and Escape do, storing nothing.
-        onClose={(_event, reason) => {
-          if (reason !== "backdropClick") close(false);
-        }}
-        slotProps={{
-          backdrop: { sx: { bgcolor: "rgba(0, 0, 0, 0.54)" } },
-          paper: {
-            sx: {
-              mx: 2,
-              my: 3,
-              width: "calc(100% - 32px)",
-              maxWidth: "none",
-              maxHeight: "calc(100% - 48px)",
-            },
-          },
-        }}
-      >
-        <DialogContent sx={{ p: 0 }}>
-          <Suspense
-            fallback={
-              <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-                <CircularProgress size={28} />
-              </Box>
-            }
+      <Suspense
+        fallback={
+          <Box
+            sx={{
+              position: "fixed",
+              inset: 0,
+              display: "grid",
+              placeItems: "center",
+              bgcolor: "rgba(0, 0, 0, 0.54)",
+            }}
           >
-            <SwitchConfigWidget />
-          </Suspense>
-        </DialogContent>
-      </Dialog>
+            <CircularProgress size={28} />
+          </Box>
+        }
+      >
+        <SwitchConfigDialog close={close} />
+      </Suspense>
     ));
   };
 

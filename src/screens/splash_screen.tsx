@@ -8,9 +8,8 @@ import { useNavigator } from "../support/navigator";
 import { AppRoutes, useRouteContext } from "../support/routes_helper";
 import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
-import { WebviewWidget } from "../webview/webview_widget";
 import { SplashOverlay } from "../widgets/splash_overlay";
-import { HomeScreen } from "./home_screen";
+import { HomeScreenPage, preloadHomeScreen, WebviewWidgetPage } from "./lazy_screens";
 import { SigninScreen } from "./signin_screen";
 
 const START_DELAY_MS = 50;
@@ -34,7 +33,7 @@ export function SplashScreen() {
 
   const _navigateToHome = () => {
     AppStats.once("navigate_home", "navigate to HomeScreen");
-    void navigator.pushReplacement(<HomeScreen />);
+    void navigator.pushReplacement(<HomeScreenPage />);
   };
 
   const _checkAuthAndNavigate = async () => {
@@ -46,6 +45,8 @@ export function SplashScreen() {
       void navigator.pushReplacement(<SigninScreen />);
       return;
     }
+    // Home's code loads while the profile is fetched.
+    void preloadHomeScreen();
     const profile = await auth.ensureProfile();
     if (!isMounted()) return;
     if (profile !== null && profile.user !== null) {
@@ -103,7 +104,7 @@ export function SplashScreen() {
   return (
     <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
       <Box sx={{ position: "absolute", inset: 0 }}>
-        <WebviewWidget location={guideUrl} actions={[]} closable={false} onEvent={_onGuideEvent} />
+        <WebviewWidgetPage location={guideUrl} actions={[]} closable={false} onEvent={_onGuideEvent} />
       </Box>
       {!guideLoaded && (
         <Box sx={{ position: "absolute", inset: 0 }}>

@@ -1,9 +1,8 @@
 import { lazy, Suspense } from "react";
 import type { EventMessage } from "../models/event_models";
-import { HomeScreen } from "../screens/home_screen";
+import { HomeScreenPage, WebViewScreenPage } from "../screens/lazy_screens";
 import { SigninScreen } from "../screens/signin_screen";
 import { SplashScreen } from "../screens/splash_screen";
-import { WebViewScreen } from "../screens/webview_screen";
 import type { AuthService } from "../services/auth_service";
 import { useAuthService } from "./auth_scope";
 import { type NavigatorState, type RouteSettings, useNavigator } from "./navigator";
@@ -51,7 +50,7 @@ export const AppRoutes = {
       case "/splash":
         return <SplashScreen />;
       case "/home":
-        return <HomeScreen />;
+        return <HomeScreenPage />;
       case "/inbox":
         return (
           <Suspense fallback={null}>
@@ -82,7 +81,7 @@ export const AppRoutes = {
         if (args === null) return signinPage(null);
         const title = typeof args.title === "string" ? args.title : "";
         const location = typeof args.location === "string" ? args.location : "";
-        return <WebViewScreen title={title} location={location} closable={false} />;
+        return <WebViewScreenPage title={title} location={location} closable={false} />;
       }
       default:
         return signinPage(null);

@@ -1,10 +1,9 @@
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { EventMessage } from "../models/event_models";
-import { HomeScreen } from "../screens/home_screen";
+import { HomeScreenPage, WebViewScreenPage } from "../screens/lazy_screens";
 import { SigninScreen } from "../screens/signin_screen";
 import { SplashScreen } from "../screens/splash_screen";
-import { WebViewScreen } from "../screens/webview_screen";
 import type { AuthService } from "../services/auth_service";
 import { NavigatorState } from "./navigator";
 import { AppRoutes } from "./routes_helper";
@@ -19,7 +18,7 @@ describe("AppRoutes.generateRoute", () => {
   it.each([
     { name: "/", args: undefined, want: { type: SplashScreen, props: {} } },
     { name: "/splash", args: undefined, want: { type: SplashScreen, props: {} } },
-    { name: "/home", args: undefined, want: { type: HomeScreen, props: {} } },
+    { name: "/home", args: undefined, want: { type: HomeScreenPage, props: {} } },
     { name: "/signin", args: undefined, want: signinDefault },
     {
       name: "/signin",
@@ -36,12 +35,12 @@ describe("AppRoutes.generateRoute", () => {
     {
       name: "/webview",
       args: { location: "https://hub/x" },
-      want: { type: WebViewScreen, props: { title: "", location: "https://hub/x", closable: false } },
+      want: { type: WebViewScreenPage, props: { title: "", location: "https://hub/x", closable: false } },
     },
     {
       name: "/webview",
       args: { title: "车辆", location: "u" },
-      want: { type: WebViewScreen, props: { title: "车辆", location: "u", closable: false } },
+      want: { type: WebViewScreenPage, props: { title: "车辆", location: "u", closable: false } },
     },
     { name: "/webview", args: undefined, want: signinDefault },
     { name: "/Home", args: undefined, want: signinDefault },

@@ -1,9 +1,12 @@
 import Box from "@mui/material/Box";
 import { blue, grey, red } from "@mui/material/colors";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { alpha } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import { type ComponentType, type RefObject, useId, useState } from "react";
 import { useValueListenable } from "../support/value_notifier";
 import { useFormField, type Validator } from "./form";
@@ -61,39 +64,16 @@ export function CustomInput({
   const showIcon = !hideLabelAndIcon && !labelAbove;
   const keyboard = KEYBOARDS[keyboardType];
 
+  const shownLabel = hideLabelAndIcon ? undefined : label;
+  const shrink = (alignLabelWithHint && !hideLabelAndIcon) || focused || text !== "";
+  // Built from the parts of a text field rather than TextField itself, whose select mode would bring
+  // the whole menu and popover code onto the sign-in screen.
   const field = (
-    <TextField
-      id={id}
+    <FormControl
       fullWidth
-      value={text}
-      onChange={(event) => {
-        controller.text = event.target.value;
-        clearError();
-      }}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      label={hideLabelAndIcon ? undefined : label}
-      placeholder={hint ?? undefined}
-      type={obscureText ? "password" : keyboard.type}
+      variant="outlined"
       disabled={!enabled}
-      multiline={maxLines > 1}
-      rows={maxLines > 1 ? maxLines : undefined}
       error={error !== null}
-      helperText={error}
-      inputRef={focusNode}
-      slotProps={{
-        htmlInput: { inputMode: keyboard.inputMode },
-        inputLabel: {
-          shrink: (alignLabelWithHint && !hideLabelAndIcon) || focused || text !== "",
-        },
-        input: {
-          startAdornment: showIcon ? (
-            <InputAdornment position="start">
-              <PrefixIcon />
-            </InputAdornment>
-          ) : undefined,
-        },
-      }}
       sx={{
         "& .MuiInputLabel-root:not(.MuiInputLabel-shrink)": showIcon ? { transform: LABEL_BESIDE_ICON } : {},
         "& .MuiOutlinedInput-root": {
@@ -108,7 +88,39 @@ export function CustomInput({
         },
         "& input::placeholder, & textarea::placeholder": { color: grey[500], opacity: 0.5, fontWeight: 400 },
       }}
-    />
+    >
+      {shownLabel !== undefined && (
+        <InputLabel htmlFor={id} shrink={shrink}>
+          {shownLabel}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        id={id}
+        value={text}
+        onChange={(event) => {
+          controller.text = event.target.value;
+          clearError();
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        label={shownLabel}
+        notched={shownLabel !== undefined ? shrink : undefined}
+        placeholder={hint ?? undefined}
+        type={obscureText ? "password" : keyboard.type}
+        multiline={maxLines > 1}
+        rows={maxLines > 1 ? maxLines : undefined}
+        inputRef={focusNode}
+        inputProps={{ inputMode: keyboard.inputMode }}
+        startAdornment={
+          showIcon ? (
+            <InputAdornment position="start">
+              <PrefixIcon />
+            </InputAdornment>
+          ) : undefined
+        }
+      />
+      {error !== null && <FormHelperText>{error}</FormHelperText>}
+    </FormControl>
   );
 
   if (!captionAbove) return field;

@@ -1,0 +1,42 @@
+import { lazy, Suspense } from "react";
+import type { WebviewWidgetProps } from "../webview/webview_widget";
+import { SplashOverlay } from "../widgets/splash_overlay";
+import type { WebViewScreenProps } from "./webview_screen";
+
+// The home screen and the web container are not needed to show the sign-in screen; they load as
+// chunks of their own when first shown, so that the start-up path carries only what it draws.
+
+/** Starts loading the home screen's code; the splash calls it as soon as it knows the user is signed in. */
+export const preloadHomeScreen = () => import("./home_screen");
+
+const LazyHomeScreen = lazy(() => preloadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+const LazyWebViewScreen = lazy(() => import("./webview_screen").then((m) => ({ default: m.WebViewScreen })));
+const LazyWebviewWidget = lazy(() =>
+  import("../webview/webview_widget").then((m) => ({ default: m.WebviewWidget })),
+);
+
+/** The home screen; the splash cover stays while its code loads. */
+export function HomeScreenPage() {
+  return (
+    <Suspense fallback={<SplashOverlay />}>
+      <LazyHomeScreen />
+    </Suspense>
+  );
+}
+
+export function WebViewScreenPage(props: WebViewScreenProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyWebViewScreen {...props} />
+    </Suspense>
+  );
+}
+
+/** A web container for hosts on the start-up path (the splash's guide page). */
+export function WebviewWidgetPage(props: WebviewWidgetProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyWebviewWidget {...props} />
+    </Suspense>
+  );
+}
