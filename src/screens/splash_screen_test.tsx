@@ -50,6 +50,14 @@ async function openSplash(first: "splash" | "opener" = "splash") {
 const coverShown = () => screen.queryByText("泽墨岚") !== null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const settle = () => act(async () => {});
+// Home's code loads as a chunk of its own; wait for that import before looking for it.
+const homeShown = async () => {
+  await act(async () => {
+    await import("./home_screen");
+  });
+  await settle();
+  return screen.queryByText("首页") !== null;
+};
 const send = (action: string, method: string) =>
   act(() => guide.onEvent?.(new EventMessage(action, method, {})));
 
@@ -85,8 +93,7 @@ describe("SplashScreen deciding", () => {
     fake.isSignin.mockReturnValue(true);
     fake.ensureProfile.mockResolvedValue(signedInProfile());
     advance(50);
-    await settle();
-    expect(screen.getByText("首页")).toBeTruthy();
+    expect(await homeShown()).toBe(true);
     expect(fake.signout).not.toHaveBeenCalled();
   });
 
@@ -201,8 +208,7 @@ describe("SplashScreen guide", () => {
     await settle();
     expect(screen.queryByText("首页")).toBeNull();
     refreshed.resolve(null);
-    await settle();
-    expect(screen.getByText("首页")).toBeTruthy();
+    expect(await homeShown()).toBe(true);
   });
 
   it("signs out and opens sign-in with the history cleared when the guide reports an unauthorised request", async () => {
