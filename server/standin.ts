@@ -102,7 +102,7 @@ async function answer(dispatch: Dispatch, request: IncomingMessage, response: Se
     sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
     return;
   }
-  if (handleHub(request, response, url)) return;
+  if (await handleHub(request, response, url, dispatch.store)) return;
   if (await serveStatic(request, response, path, dispatch.roots)) return;
   throw new HttpError(404, "资源不存在");
 }

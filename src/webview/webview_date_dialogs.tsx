@@ -50,7 +50,10 @@ export async function showDatePickerDialog(
         maxDate={max}
         onAccept={(value) => close(value ?? undefined)}
         onCancel={() => close()}
-        slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
+        slotProps={{
+          actionBar: { actions: ["cancel", "accept"] },
+          toolbar: { toolbarFormat: "YYYY年M月D日" },
+        }}
       />
     </PickerDialog>
   ));
