@@ -12,14 +12,15 @@ import { deferred, fakeAuthService } from "./testing/fake_auth_service";
 
 // The screens the splash leads to are stand-ins here; the guide container hands its event callback
 // to the test, which plays the page's part.
-vi.mock("./home_screen", () => ({ HomeScreen: () => <div>首页</div> }));
 vi.mock("./signin_screen", () => ({ SigninScreen: () => <div>登录页</div> }));
 const guide = vi.hoisted(() => ({
   location: null as string | null,
   onEvent: null as ((message: EventMessage) => void) | null,
 }));
-vi.mock("../webview/webview_widget", () => ({
-  WebviewWidget: (props: { location: string; onEvent: (message: EventMessage) => void }) => {
+vi.mock("./lazy_screens", () => ({
+  HomeScreenPage: () => <div>首页</div>,
+  preloadHomeScreen: async () => {},
+  WebviewWidgetPage: (props: { location: string; onEvent: (message: EventMessage) => void }) => {
     guide.location = props.location;
     guide.onEvent = props.onEvent;
     return <div>引导页</div>;
@@ -50,14 +51,6 @@ async function openSplash(first: "splash" | "opener" = "splash") {
 const coverShown = () => screen.queryByText("泽墨岚") !== null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const settle = () => act(async () => {});
-// Home's code loads as a chunk of its own; wait for that import before looking for it.
-const homeShown = async () => {
-  await act(async () => {
-    await import("./home_screen");
-  });
-  await settle();
-  return screen.queryByText("首页") !== null;
-};
 const send = (action: string, method: string) =>
   act(() => guide.onEvent?.(new EventMessage(action, method, {})));
 
@@ -93,7 +86,8 @@ describe("SplashScreen deciding", () => {
     fake.isSignin.mockReturnValue(true);
     fake.ensureProfile.mockResolvedValue(signedInProfile());
     advance(50);
-    expect(await homeShown()).toBe(true);
+    await settle();
+    expect(screen.getByText("首页")).toBeTruthy();
     expect(fake.signout).not.toHaveBeenCalled();
   });
 
@@ -208,7 +202,8 @@ describe("SplashScreen guide", () => {
     await settle();
     expect(screen.queryByText("首页")).toBeNull();
     refreshed.resolve(null);
-    expect(await homeShown()).toBe(true);
+    await settle();
+    expect(screen.getByText("首页")).toBeTruthy();
   });
 
   it("signs out and opens sign-in with the history cleared when the guide reports an unauthorised request", async () => {
