@@ -242,6 +242,7 @@
             ),
           ),
         ),
+        card("相关", h("ul", { class: "list" }, link("#dispatch/board", "今日派车", "派车调度"))),
         sessionCard(),
       ];
     },
