@@ -218,7 +218,13 @@ export function HomeScreen() {
               // biome-ignore lint/suspicious/noArrayIndexKey: a tab keeps its page only at the same place
               key={`${i}:${tab.key}`}
               data-tab={tab.label}
-              style={{ position: "absolute", inset: 0, display: i === _currentIndex ? "block" : "none" }}
+              // Hidden tabs keep their layout (visibility, not display), so that showing one again,
+              // hub page included, is a repaint rather than a new layout of its whole document.
+              style={{
+                position: "absolute",
+                inset: 0,
+                visibility: i === _currentIndex ? "visible" : "hidden",
+              }}
             >
               {child}
             </div>

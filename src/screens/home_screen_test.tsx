@@ -97,7 +97,7 @@ describe("HomeScreen of the demo fleet manager", () => {
     await settle();
     expect(platform.fakeWebViews).toHaveLength(2);
     expect(screenState.currentPath).toBe(second.path);
-    expect(page("车辆列表").style.display).toBe("none");
+    expect(page("车辆列表").style.visibility).toBe("hidden");
     expect(page("车辆列表").childElementCount).toBe(1);
 
     act(() => tab("车辆列表").click());
