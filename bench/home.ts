@@ -115,8 +115,8 @@ export function describeHome(runs: HomeRun[]): string[] {
   const worst = Math.max(...switches);
   return [
     `home: ${runs.length} runs (CPU slowed 4x)`,
-    `(d) 登录 pressed to home tabs shown: ${median(runs.map((r) => r.tabsShown)).toFixed(1)} ms; to the 1 s cover gone: ${median(runs.map((r) => r.coverGone)).toFixed(1)} ms`,
-    `(e) switch between two visited entry tabs: median ${median(switches).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (goal < 50 ms), page reloads ${runs.reduce((n, r) => n + r.reloads, 0)} (goal 0)`,
-    `(f) JS heap after every tab and one workbench entry: ${(median(runs.map((r) => r.heapBytes)) / 1024 / 1024).toFixed(1)} MB`,
+    `(f) 登录 pressed to home tabs shown: ${median(runs.map((r) => r.tabsShown)).toFixed(1)} ms; to the 1 s cover gone: ${median(runs.map((r) => r.coverGone)).toFixed(1)} ms`,
+    `(g) switch between two visited entry tabs: median ${median(switches).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (goal < 50 ms), page reloads ${runs.reduce((n, r) => n + r.reloads, 0)} (goal 0)`,
+    `(h) JS heap after every tab and one workbench entry: ${(median(runs.map((r) => r.heapBytes)) / 1024 / 1024).toFixed(1)} MB`,
   ];
 }
