@@ -131,7 +131,11 @@ describe("Navigator", () => {
     const { back } = mount();
     let answer: Promise<boolean | undefined> | undefined;
     act(() => {
-      answer = showDialog<boolean>((close) => <button type="button" onClick={() => close(true)}>ok</button>);
+      answer = showDialog<boolean>((close) => (
+        <button type="button" onClick={() => close(true)}>
+          ok
+        </button>
+      ));
     });
     expect(screen.getByText("ok")).toBeTruthy();
     expect(screen.getByText("page /a").closest<HTMLElement>(".zelmora-route")?.style.display).toBe("block");
