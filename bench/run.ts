@@ -11,6 +11,7 @@ import { readConfig } from "../src/config";
 import { describeHome, measureHomeRuns } from "./home";
 import { describePush, measurePush } from "./push";
 import { measureStartup, measureStaticPaint, median } from "./startup";
+import { describeWebview, measureWebview } from "./webview";
 
 const RUNS = Number(process.env.RUNS ?? 7);
 
@@ -64,6 +65,7 @@ async function main() {
       console.log(line);
     }
     for (const line of describeHome(await measureHomeRuns(browser, standIn.appUrl))) console.log(line);
+    for (const line of describeWebview(await measureWebview(browser, standIn.appUrl))) console.log(line);
   } finally {
     await browser.close();
     await standIn.close();

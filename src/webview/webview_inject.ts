@@ -4,7 +4,8 @@ import type { WebViewController } from "../platform/web_view";
 // select hooks take the user's tap away from the web view's own pickers, post a "pick" message over
 // the bridge instead, and offer the setters through which the app writes the chosen value back.
 // Binding marks each element, so the repeated injections after later loads of the same document do
-// nothing, and the mutation observer's passes only touch elements they have not seen.
+// nothing, and the mutation observer's passes only touch elements they have not seen; passes run at
+// most once a frame, spaced further on big pages (see observe).
 
 export const CHANNEL_CHECK_SCRIPT = `(function () {
   if (typeof window.superuser === "undefined") {
@@ -35,16 +36,49 @@ const HELPERS = `
       window.superuser.postMessage(JSON.stringify(message));
     }
   }
+  function addsElements(records) {
+    for (var i = 0; i < records.length; i++) {
+      var added = records[i].addedNodes;
+      for (var j = 0; j < added.length; j++) if (added[j].nodeType === 1) return true;
+    }
+    return false;
+  }
   function observe(pass) {
     var pending = false;
-    new MutationObserver(function () {
-      if (pending) return;
+    var lastEnd = 0;
+    var lastCost = 0;
+    function onFrame() {
+      // A pass costs time in proportion to the page; on a big page that keeps adding elements the
+      // passes are spaced so that they take at most a fifth of the time. Small pages get one every
+      // frame, so what is added is bound before it is first drawn.
+      if (performance.now() < lastEnd + 4 * lastCost) {
+        requestAnimationFrame(onFrame);
+        return;
+      }
+      pending = false;
+      var start = performance.now();
+      pass();
+      lastEnd = performance.now();
+      lastCost = lastEnd - start;
+    }
+    new MutationObserver(function (records) {
+      if (pending || !addsElements(records)) return;
       pending = true;
-      requestAnimationFrame(function () {
-        pending = false;
-        pass();
-      });
+      requestAnimationFrame(onFrame);
     }).observe(document.body || document.documentElement, { childList: true, subtree: true });
+  }
+  // The place of an element in a list in document order, found by halving.
+  function indexIn(list, element) {
+    var low = 0;
+    var high = list.length - 1;
+    while (low <= high) {
+      var middle = (low + high) >> 1;
+      var probe = list[middle];
+      if (probe === element) return middle;
+      if (probe.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING) low = middle + 1;
+      else high = middle - 1;
+    }
+    return -1;
   }
   var CAPTURE = { capture: true, passive: false };
 `;
@@ -61,7 +95,6 @@ export const DATETIME_PICKER_SCRIPT = `(function () {
     announce(input);
   };
   function bindInput(input, type, index) {
-    if (input.hasAttribute("data-superuser-dt-id")) return;
     var id = "dt-" + type + "-" + index + "-" + suffix();
     input.setAttribute("data-superuser-dt-id", id);
     var lastOpened = 0;
@@ -76,10 +109,16 @@ export const DATETIME_PICKER_SCRIPT = `(function () {
     input.addEventListener("click", open, CAPTURE);
     input.addEventListener("focus", open, CAPTURE);
   }
+  // Each input is bound with its place among all inputs of its type; the list of all is only asked
+  // for when there is something to bind.
   function pass() {
     TYPES.forEach(function (type) {
-      document.querySelectorAll('input[type="' + type + '"]').forEach(function (input, index) {
-        bindInput(input, type, index);
+      var selector = 'input[type="' + type + '"]';
+      var unbound = document.querySelectorAll(selector + ":not([data-superuser-dt-id])");
+      if (unbound.length === 0) return;
+      var all = document.querySelectorAll(selector);
+      unbound.forEach(function (input) {
+        bindInput(input, type, indexIn(all, input));
       });
     });
   }

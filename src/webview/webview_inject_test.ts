@@ -181,6 +181,21 @@ describe("date/time hook", () => {
     expect(await idOf(page, "#w", "data-superuser-dt-id")).toBe("");
   });
 
+  it("binds an input added later by its place among all inputs of its type", async () => {
+    const { page } = await open("/with");
+    await page.evaluate(() => {
+      const input = document.createElement("input");
+      input.type = "date";
+      input.id = "early";
+      document.querySelector("#d")?.before(input);
+    });
+    await page.clock.runFor(50);
+    expect(await idOf(page, "#early", "data-superuser-dt-id")).toMatch(/^dt-date-0-[0-9a-z]{7}$/);
+    expect(await idOf(page, "#d2", "data-superuser-dt-id")).toMatch(/^dt-date-1-[0-9a-z]{7}$/);
+    await page.locator("#early").tap();
+    expect((await posted(page)).map((m) => m.values.type)).toEqual(["date"]);
+  });
+
   it("posts the input's type, value and id on a tap, once within 450 ms", async () => {
     const { page } = await open("/with");
     const id = await idOf(page, "#l", "data-superuser-dt-id");
