@@ -13,14 +13,14 @@ import logo from "../assets/zelmora.png";
 import { log } from "../services/debug_log";
 import { useAuthService } from "../support/auth_scope";
 import { showDialog, useNavigator } from "../support/navigator";
-import { NOTICE_GREEN, NOTICE_RED, showNotice } from "../support/notice_toast";
+import { NOTICE_RED, showNotice } from "../support/notice_toast";
 import { useIsMounted } from "../support/use_is_mounted";
 import { CustomButton } from "../widgets/custom_button";
 import { CustomInput } from "../widgets/custom_input";
 import { Form, useForm } from "../widgets/form";
 import { GetCodeButton } from "../widgets/get_code_button";
 import { useTextController } from "../widgets/text_controller";
-import { useCountdown } from "../widgets/use_countdown";
+import { useCodeSender } from "../widgets/use_code_sender";
 
 // The environment panel is opened by a hidden gesture; its code stays off the start-up path.
 const SwitchConfigDialog = lazy(() =>
@@ -65,9 +65,8 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
   // The remembered password comes from secure storage, which answers asynchronously; the form waits
   // for it so that nothing the user types is overwritten.
   const [credentialsReady, setCredentialsReady] = useState(() => !auth.getRememberMe());
-  const { countdown, start: startCountdown } = useCountdown();
+  const { countdown, send: sendCode } = useCodeSender("signin", code, codeFocus);
   const logoTaps = useRef(0);
-  const sendingCode = useRef(false);
   const setupDone = useRef(false);
   const rememberTextId = useId();
 
@@ -101,24 +100,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
       showNotice("请输入手机号或邮箱");
       return;
     }
-    // A second press while the first request is still out would send a second code.
-    if (countdown !== 0 || sendingCode.current) return;
-    sendingCode.current = true;
-    let sent: boolean;
-    try {
-      sent = await auth.getCaptcha(target, "signin");
-    } finally {
-      sendingCode.current = false;
-    }
-    if (!isMounted()) return;
-    if (sent) {
-      startCountdown();
-      code.text = "";
-      codeFocus.current?.focus();
-      showNotice("验证码已发送", { bgColor: NOTICE_GREEN });
-    } else {
-      showNotice("验证码发送失败，请稍后重试", { bgColor: NOTICE_RED });
-    }
+    await sendCode(target);
   };
 
   const _signin = async () => {

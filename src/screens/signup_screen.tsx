@@ -29,7 +29,7 @@ import { CustomInput } from "../widgets/custom_input";
 import { Form, useForm, useFormField } from "../widgets/form";
 import { GetCodeButton } from "../widgets/get_code_button";
 import { useTextController } from "../widgets/text_controller";
-import { useCountdown } from "../widgets/use_countdown";
+import { useCodeSender } from "../widgets/use_code_sender";
 
 const PRIVACY_POLICY = "lib/document/privacy_policy.md";
 const PRIVACY_LOAD_FAILED = "隐私政策内容加载失败，请稍后重试。";
@@ -127,13 +127,12 @@ export function SignupScreen() {
   const codeFocus = useRef<HTMLInputElement>(null);
 
   const [loading, setLoading] = useState(false);
-  const { countdown, start: startCountdown } = useCountdown();
+  const { countdown, send: sendCode } = useCodeSender("signup", code, codeFocus);
   const [agreed, setAgreed] = useState(false);
   const [templatesLoading, setTemplatesLoading] = useState(true);
   const [template, setTemplate] = useState<string | null>(null);
   const [templates, setTemplates] = useState<TeamTemplate[]>([]);
   const setupDone = useRef(false);
-  const sendingCode = useRef(false);
   const agreementId = useId();
 
   useEffect(() => {
@@ -160,24 +159,7 @@ export function SignupScreen() {
       showNotice("请输入11位手机号");
       return;
     }
-    // A second press while the first request is still out would send a second code.
-    if (countdown !== 0 || sendingCode.current) return;
-    sendingCode.current = true;
-    let sent: boolean;
-    try {
-      sent = await auth.getCaptcha(target, "signup");
-    } finally {
-      sendingCode.current = false;
-    }
-    if (!isMounted()) return;
-    if (sent) {
-      startCountdown();
-      code.text = "";
-      codeFocus.current?.focus();
-      showNotice("验证码已发送", { bgColor: NOTICE_GREEN });
-    } else {
-      showNotice("验证码发送失败，请稍后重试", { bgColor: NOTICE_RED });
-    }
+    await sendCode(target);
   };
 
   const _showPrivacyDetail = async () => {
