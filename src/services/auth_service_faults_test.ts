@@ -4,6 +4,7 @@ import { FetchHttpClient } from "../platform/fetch_http_client";
 import { type HttpClient, HttpTimeoutError, TlsError } from "../platform/http_client";
 import type { PreferenceValue } from "../platform/preferences";
 import { AuthService, type SignupForm } from "./auth_service";
+import { captureConsoleLog } from "./testing/console_log";
 import {
   type FaultServer,
   jsonReply,
@@ -12,6 +13,7 @@ import {
   startSelfSignedServer,
   startSilentServer,
 } from "./testing/fault_servers";
+import { replyServerForFile } from "./testing/file_reply_server";
 import { storeAt } from "./testing/store_fixture";
 
 const CERT_MESSAGE = new AuthSslFallbackException().message;
@@ -37,22 +39,12 @@ async function authAt(
 
 let logLines: string[];
 beforeEach(() => {
-  logLines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
+  logLines = captureConsoleLog();
 });
 
 /** A server whose reply the current test sets. */
 let reply: Reply;
-let server: FaultServer;
-beforeAll(async () => {
-  server = await startReplyServer(() => reply);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = replyServerForFile(() => reply);
 
 describe("AuthService requests on the wire", () => {
   it("signs in with the body keys in order, as text/plain, without a token", async () => {

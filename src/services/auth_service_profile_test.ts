@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../config";
 import { DeviceInfo } from "../models/auth_models";
 import type { JsonObject } from "../models/json_read";
@@ -6,27 +6,21 @@ import { ProfileData } from "../models/profile_models";
 import { FetchHttpClient } from "../platform/fetch_http_client";
 import type { PreferenceValue } from "../platform/preferences";
 import { AuthService } from "./auth_service";
-import { type FaultServer, jsonReply, type Reply, startReplyServer } from "./testing/fault_servers";
+import { captureConsoleLog } from "./testing/console_log";
+import { jsonReply, type Reply } from "./testing/fault_servers";
+import { replyServerForFile } from "./testing/file_reply_server";
 import { storeAt } from "./testing/store_fixture";
 
 /** Routes of the server: the profile and the device registration, each answered as the test sets. */
 let profileReply: Reply;
 let deviceReply: Reply;
-let server: FaultServer;
-beforeAll(async () => {
-  server = await startReplyServer((request) => (request.method === "PUT" ? deviceReply : profileReply));
-});
-afterAll(() => server.close());
+const server = replyServerForFile((request) => (request.method === "PUT" ? deviceReply : profileReply));
 
 let logLines: string[];
 beforeEach(() => {
-  server.requests.length = 0;
   profileReply = jsonReply(200, { code: 0, data: { user: { name: "林晓峰" } } });
   deviceReply = jsonReply(200, { code: 0 });
-  logLines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
+  logLines = captureConsoleLog();
 });
 
 const device = new DeviceInfo({ deviceId: "push-1", systemVersion: "14" });

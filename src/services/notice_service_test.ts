@@ -6,13 +6,9 @@ import { FetchHttpClient } from "../platform/fetch_http_client";
 import type { HttpClient } from "../platform/http_client";
 import { AuthService } from "./auth_service";
 import { NoticeService } from "./notice_service";
-import {
-  type FaultServer,
-  jsonReply,
-  type Reply,
-  startReplyServer,
-  startSilentServer,
-} from "./testing/fault_servers";
+import { captureConsoleLog } from "./testing/console_log";
+import { jsonReply, type Reply, startSilentServer } from "./testing/fault_servers";
+import { replyServerForFile } from "./testing/file_reply_server";
 import { resetStandIn } from "./testing/standin_client";
 import { storeAt } from "./testing/store_fixture";
 
@@ -30,21 +26,11 @@ async function noticesAt(appUrl: string, token: string | null) {
 
 let logLines: string[];
 beforeEach(() => {
-  logLines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
+  logLines = captureConsoleLog();
 });
 
 let reply: Reply;
-let server: FaultServer;
-beforeAll(async () => {
-  server = await startReplyServer(() => reply);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = replyServerForFile(() => reply);
 
 describe("NoticeService requests", () => {
   it.each([

@@ -3,16 +3,14 @@ import type { PushMap, PushReceivers } from "../platform/push_client";
 import { FakePushClient } from "../platform/push_client_fake";
 import { FakeTextToSpeech } from "../platform/text_to_speech_fake";
 import { DEFAULT_CHANNEL, PushService } from "./push_service";
+import { captureConsoleLog } from "./testing/console_log";
 
 const credentials = { appKey: "335612409", appSecret: "0123456789abcdef0123456789abcdef" };
 
 let lines: string[];
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  lines = captureConsoleLog();
 });
 afterEach(() => {
   vi.useRealTimers();
