@@ -1,3 +1,4 @@
+import { SpeechHandlers } from "./speech_handlers";
 import type { TextToSpeech } from "./text_to_speech";
 
 type Operation =
@@ -8,7 +9,7 @@ type Operation =
  * "speak 你好"); `failing` makes an operation throw; `startOnSpeak` starts speaking as a real engine
  * does, and `finish()`/`failSpeech()` end the utterance from the engine's side.
  */
-export class FakeTextToSpeech implements TextToSpeech {
+export class FakeTextToSpeech extends SpeechHandlers implements TextToSpeech {
   languages: string[] = ["zh-CN", "en-US"];
   /** Languages setLanguage answers 1 for; by default the listed ones. */
   honoured: string[] | null = null;
@@ -18,9 +19,6 @@ export class FakeTextToSpeech implements TextToSpeech {
   readonly calls: string[] = [];
   /** The text being spoken, null when silent. */
   speaking: string | null = null;
-  private onStart: () => void = () => {};
-  private onCompletion: () => void = () => {};
-  private onError: (message: string) => void = () => {};
 
   private call(operation: Operation, argument?: string | number): void {
     this.calls.push(argument === undefined ? operation : `${operation} ${argument}`);
@@ -50,18 +48,6 @@ export class FakeTextToSpeech implements TextToSpeech {
   async setPitch(pitch: number): Promise<number> {
     this.call("setPitch", pitch);
     return 1;
-  }
-
-  setStartHandler(handler: () => void): void {
-    this.onStart = handler;
-  }
-
-  setCompletionHandler(handler: () => void): void {
-    this.onCompletion = handler;
-  }
-
-  setErrorHandler(handler: (message: string) => void): void {
-    this.onError = handler;
   }
 
   async speak(text: string): Promise<number> {

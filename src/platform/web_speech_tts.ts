@@ -1,3 +1,4 @@
+import { SpeechHandlers } from "./speech_handlers";
 import type { TextToSpeech } from "./text_to_speech";
 
 // Chromium starts loading its voices on the first getVoices() call and announces them with
@@ -25,15 +26,12 @@ function bestVoice(voices: SpeechSynthesisVoice[]): SpeechSynthesisVoice | undef
 }
 
 /** Text-to-speech through the Web Speech API; a browser without it answers 0 and speaks nothing. */
-export class WebSpeechTts implements TextToSpeech {
+export class WebSpeechTts extends SpeechHandlers implements TextToSpeech {
   private language: string | null = null;
   private voice: SpeechSynthesisVoice | null = null;
   private rate = 1;
   private volume = 1;
   private pitch = 1;
-  private onStart: () => void = () => {};
-  private onCompletion: () => void = () => {};
-  private onError: (message: string) => void = () => {};
   // Events of an utterance that was stopped or replaced are the app's own doing and are not reported.
   // Holding the utterance also keeps Chromium from collecting it before its "end" event.
   private current: SpeechSynthesisUtterance | null = null;
@@ -42,6 +40,7 @@ export class WebSpeechTts implements TextToSpeech {
     private readonly synth: SpeechSynthesisLike | null,
     private readonly newUtterance: (text: string) => SpeechSynthesisUtterance,
   ) {
+    super();
     synth?.getVoices();
   }
 
@@ -99,18 +98,6 @@ export class WebSpeechTts implements TextToSpeech {
     if (!Number.isFinite(pitch) || pitch < 0 || pitch > 2) return 0;
     this.pitch = pitch;
     return 1;
-  }
-
-  setStartHandler(handler: () => void): void {
-    this.onStart = handler;
-  }
-
-  setCompletionHandler(handler: () => void): void {
-    this.onCompletion = handler;
-  }
-
-  setErrorHandler(handler: (message: string) => void): void {
-    this.onError = handler;
   }
 
   async speak(text: string): Promise<number> {
