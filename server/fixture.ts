@@ -22,6 +22,7 @@ export interface FixtureNotice {
   group: string;
   model: string;
   refer: string;
+  /** "unread" until marked; "handled" afterwards. */
   status: string;
   /** Age relative to the moment of seeding: "-5m", "-3h", "-2d", "-1w". */
   ago: string;

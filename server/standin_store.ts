@@ -1,20 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { accountKey } from "./account_key";
 import { CaptchaBook } from "./captcha_book";
-import { type Fixture, parseAgo } from "./fixture";
+import { type Fixture, type FixtureNotice, parseAgo } from "./fixture";
 import { RequestLog } from "./request_log";
 import type { DeviceJson, ProfileJson, TeamTemplateJson } from "./wire_records";
 
-export interface NoticeRecord {
-  uukey: string;
-  title: string;
-  body: string;
-  event: string;
-  group: string;
-  model: string;
-  refer: string;
-  /** "unread" until marked; "handled" afterwards. */
-  status: string;
+/** A notice as the store holds it: a seeded one has its age turned into a time. */
+export interface NoticeRecord extends Omit<FixtureNotice, "ago"> {
   /** Epoch milliseconds. */
   utime: number;
   /** Creation order, which breaks ties between notices of the same time (newer first). */
