@@ -8,13 +8,8 @@ import { FetchHttpClient } from "../platform/fetch_http_client";
 import { AuthService } from "../services/auth_service";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
 import { storeAt } from "../services/testing/store_fixture";
-import type { NavigatorState, RouteSettings } from "../support/navigator";
-import type { ScreenState } from "../support/screen_state";
-import { renderWithApp } from "../support/testing/render_app";
 import { _resolveCustomItems, _splitGroups, HomeBench } from "./home_bench";
-import { NavigatorProbe } from "./testing/navigator_probe";
-
-const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
+import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 
 const item = (uuid: string, name = `名${uuid}`) => ({
   icon: "ICON_TABLE",
@@ -81,23 +76,8 @@ async function openBench(profile: JsonObject, custom?: string) {
   const auth = new AuthService(store, new FetchHttpClient());
   await auth.init(new DeviceInfo({ systemVersion: "14" }));
   await auth.ensureProfile();
-  let navigator: NavigatorState | null = null;
-  let screenState: ScreenState | null = null;
-  const app = renderWithApp(
-    <>
-      <NavigatorProbe
-        found={(n) => {
-          navigator = n;
-        }}
-        screenState={(s) => {
-          screenState = s;
-        }}
-      />
-      <HomeBench />
-    </>,
-    { auth, store, generateRoute: namedRoute },
-  );
-  const state = screenState as unknown as ScreenState;
+  const app = renderWithProbe(<HomeBench />, { auth, store, generateRoute: namedRoute });
+  const state = app.screenState();
   const refreshes = vi.fn();
   state.homeTabsVersion.addListener(refreshes);
   return {
@@ -107,7 +87,6 @@ async function openBench(profile: JsonObject, custom?: string) {
     prefs,
     screenState: state,
     refreshes,
-    navigator: () => navigator as unknown as NavigatorState,
   };
 }
 

@@ -4,38 +4,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProfileData } from "../models/profile_models";
 import type { AuthService } from "../services/auth_service";
 import type { StoreService } from "../services/store_service";
-import type { NavigatorState, RouteSettings } from "../support/navigator";
-import type { ScreenState } from "../support/screen_state";
-import { renderWithApp } from "../support/testing/render_app";
 import { HomeExplore } from "./home_explore";
-import { NavigatorProbe } from "./testing/navigator_probe";
-
-const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
+import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 
 /** The tab with an authentication service whose cached profile the test swaps. */
 function renderExplore(first: ProfileData) {
   let cached = first;
   const auth = { getProfile: () => cached } as unknown as AuthService;
-  let navigator: NavigatorState | null = null;
-  let screenState: ScreenState | null = null;
-  const app = renderWithApp(
-    <>
-      <NavigatorProbe
-        found={(n) => {
-          navigator = n;
-        }}
-        screenState={(s) => {
-          screenState = s;
-        }}
-      />
-      <HomeExplore />
-    </>,
-    { auth, store: {} as StoreService, generateRoute: namedRoute },
-  );
+  const app = renderWithProbe(<HomeExplore />, {
+    auth,
+    store: {} as StoreService,
+    generateRoute: namedRoute,
+  });
   return {
     ...app,
-    screenState: screenState as unknown as ScreenState,
-    navigator: () => navigator as unknown as NavigatorState,
+    screenState: app.screenState(),
     setCached: (profile: ProfileData) => {
       cached = profile;
     },

@@ -7,39 +7,15 @@ import { FetchHttpClient } from "../platform/fetch_http_client";
 import { AuthService } from "../services/auth_service";
 import { resetStandIn } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
-import type { NavigatorState, RouteSettings } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
-import type { ScreenState } from "../support/screen_state";
-import { renderWithApp } from "../support/testing/render_app";
 import { HomeScreen } from "./home_screen";
-import { NavigatorProbe } from "./testing/navigator_probe";
+import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 import { signedIn } from "./testing/signed_in";
 import { type RunningStandIn, startStandInForJsdom } from "./testing/start_standin";
 
-const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
-
-function renderHome(options: Parameters<typeof renderWithApp>[1]) {
-  let navigator: NavigatorState | null = null;
-  let screenState: ScreenState | null = null;
-  const app = renderWithApp(
-    <>
-      <NavigatorProbe
-        found={(n) => {
-          navigator = n;
-        }}
-        screenState={(s) => {
-          screenState = s;
-        }}
-      />
-      <HomeScreen />
-    </>,
-    { generateRoute: namedRoute, ...options },
-  );
-  return {
-    ...app,
-    navigator: () => navigator as unknown as NavigatorState,
-    screenState: screenState as unknown as ScreenState,
-  };
+function renderHome(options: Parameters<typeof renderWithProbe>[1]) {
+  const app = renderWithProbe(<HomeScreen />, { generateRoute: namedRoute, ...options });
+  return { ...app, screenState: app.screenState() };
 }
 
 const nav = () => screen.getByRole("navigation", { name: "主导航" });

@@ -8,30 +8,14 @@ import { AuthService } from "../services/auth_service";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
 import { recordedRequests, resetStandIn } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
-import type { NavigatorState, RouteSettings } from "../support/navigator";
-import { renderWithApp } from "../support/testing/render_app";
 import { ProfileScreen } from "./profile_screen";
-import { NavigatorProbe } from "./testing/navigator_probe";
+import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 import { signedIn } from "./testing/signed_in";
 import { type RunningStandIn, startStandInForJsdom } from "./testing/start_standin";
 
-const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
-
 /** Renders the screen as the first route and hands out its navigator. */
-function renderProfile(options: Parameters<typeof renderWithApp>[1]) {
-  let navigator: NavigatorState | null = null;
-  const app = renderWithApp(
-    <>
-      <NavigatorProbe
-        found={(n) => {
-          navigator = n;
-        }}
-      />
-      <ProfileScreen />
-    </>,
-    { generateRoute: namedRoute, ...options },
-  );
-  return { ...app, navigator: () => navigator as unknown as NavigatorState };
+function renderProfile(options: Parameters<typeof renderWithProbe>[1]) {
+  return renderWithProbe(<ProfileScreen />, { generateRoute: namedRoute, ...options });
 }
 
 const infoValue = (label: string) => screen.getByTestId(`info-${label}`).lastChild?.textContent;

@@ -9,37 +9,25 @@ import { config } from "../config";
 import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
 import type { AuthService } from "../services/auth_service";
 import type { StoreService } from "../services/store_service";
-import type { NavigatorState } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
-import type { ScreenState } from "../support/screen_state";
-import { renderWithApp } from "../support/testing/render_app";
 import { SettingScreen } from "./setting_screen";
-import { NavigatorProbe } from "./testing/navigator_probe";
+import { renderWithProbe } from "./testing/render_with_probe";
 import { WebViewScreen } from "./webview_screen";
 
 const documentText = (file: string) => readFileSync(resolve("src/assets/document", file), "utf8");
 
 /** The settings screen pushed over a first page, as the workbench opens it. */
 function openSettings(testPlatform: TestPlatform = createTestPlatform()) {
-  let navigator: NavigatorState | null = null;
-  let screenState: ScreenState | null = null;
-  const app = renderWithApp(
-    <NavigatorProbe
-      found={(n) => {
-        navigator = n;
-      }}
-      screenState={(s) => {
-        screenState = s;
-      }}
-    />,
+  const app = renderWithProbe(
+    null,
     // The screens below use neither service.
     { auth: {} as AuthService, store: {} as StoreService, platform: testPlatform },
   );
-  const nav = navigator as unknown as NavigatorState;
+  const nav = app.navigator();
   act(() => {
     void nav.push(<SettingScreen />);
   });
-  return { ...app, navigator: nav, screenState: screenState as unknown as ScreenState };
+  return { ...app, navigator: nav, screenState: app.screenState() };
 }
 
 const row = (title: string) => screen.getByRole("button", { name: title });

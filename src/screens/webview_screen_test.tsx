@@ -3,9 +3,7 @@ import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AuthService } from "../services/auth_service";
 import { storeAt } from "../services/testing/store_fixture";
-import type { NavigatorState, RouteSettings } from "../support/navigator";
-import { renderWithApp } from "../support/testing/render_app";
-import { NavigatorProbe } from "./testing/navigator_probe";
+import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 import { WebViewScreen, type WebViewScreenProps } from "./webview_screen";
 
 const LOCATION = "http://localhost:8090/hub/#/vehicles/list";
@@ -15,21 +13,12 @@ afterEach(cleanup);
 async function open(props: Partial<WebViewScreenProps> = {}) {
   const signout = vi.fn(async () => true);
   const auth = { token: "t", getEntryList: () => [LOCATION], signout } as unknown as AuthService;
-  let navigator: NavigatorState | undefined;
-  const harness = renderWithApp(
-    <NavigatorProbe
-      found={(n) => {
-        navigator = n;
-      }}
-    />,
-    {
-      auth,
-      store: storeAt("http://localhost:1").store,
-      generateRoute: ({ name }: RouteSettings) => <div>{`route ${name}`}</div>,
-    },
-  );
-  if (!navigator) throw new Error("no navigator");
-  const nav = navigator;
+  const harness = renderWithProbe(null, {
+    auth,
+    store: storeAt("http://localhost:1").store,
+    generateRoute: namedRoute,
+  });
+  const nav = harness.navigator();
   act(() => {
     void nav.push(<WebViewScreen title="车辆列表" location={LOCATION} closable={false} {...props} />, {
       name: "/webview",

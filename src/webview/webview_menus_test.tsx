@@ -3,11 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { RefObject } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EntryItem } from "../models/entry_models";
-import { NavigatorProbe } from "../screens/testing/navigator_probe";
+import { namedRoute, renderWithProbe } from "../screens/testing/render_with_probe";
 import type { AuthService } from "../services/auth_service";
 import { storeAt } from "../services/testing/store_fixture";
-import type { NavigatorState, RouteSettings } from "../support/navigator";
-import { renderWithApp } from "../support/testing/render_app";
 import type { WebviewWidgetHandle } from "./webview_handle";
 import { badgeText, buildInboxButton, buildMenuButton, buildMenuItem } from "./webview_menus";
 
@@ -23,23 +21,11 @@ function handle(url: Promise<string | null>): WebviewWidgetHandle {
 }
 
 function show(node: React.ReactNode) {
-  let navigator: NavigatorState | undefined;
-  const harness = renderWithApp(
-    <>
-      <NavigatorProbe
-        found={(n) => {
-          navigator = n;
-        }}
-      />
-      {node}
-    </>,
-    {
-      auth: {} as AuthService,
-      store: storeAt("http://localhost:1").store,
-      generateRoute: ({ name }: RouteSettings) => <div>{`route ${name}`}</div>,
-    },
-  );
-  return { ...harness, navigator: () => navigator as NavigatorState };
+  return renderWithProbe(node, {
+    auth: {} as AuthService,
+    store: storeAt("http://localhost:1").store,
+    generateRoute: namedRoute,
+  });
 }
 
 describe("buildMenuButton()", () => {

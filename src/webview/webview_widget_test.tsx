@@ -5,14 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventMessage } from "../models/event_models";
 import type { TestPlatform } from "../platform/test_platform";
 import type { FakeWebViewController } from "../platform/web_view_fake";
-import { NavigatorProbe } from "../screens/testing/navigator_probe";
+import { namedRoute, renderWithProbe } from "../screens/testing/render_with_probe";
 import type { AuthService } from "../services/auth_service";
 import { storeAt } from "../services/testing/store_fixture";
 import { AppStats } from "../support/app_stats";
-import type { NavigatorState, RouteSettings } from "../support/navigator";
+import type { NavigatorState } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import type { ScreenState } from "../support/screen_state";
-import { renderWithApp } from "../support/testing/render_app";
 import type { WebviewWidgetHandle } from "./webview_handle";
 import { markUserAgent, readsAsTrue, WebviewWidget, type WebviewWidgetProps } from "./webview_widget";
 
@@ -30,9 +29,6 @@ interface Mounted {
   unmount: () => void;
 }
 
-/** Every route opened by name shows its name. */
-const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
-
 async function mount(
   props: Partial<WebviewWidgetProps> = {},
   options: { entries?: string[]; currentPath?: string | null; extra?: ReactNode } = {},
@@ -44,18 +40,8 @@ async function mount(
     getEntryList: () => options.entries ?? [LOCATION],
     signout,
   } as unknown as AuthService;
-  let screenState: ScreenState | undefined;
-  let navigator: NavigatorState | undefined;
-  const harness = renderWithApp(
+  const harness = renderWithProbe(
     <>
-      <NavigatorProbe
-        found={(n) => {
-          navigator = n;
-        }}
-        screenState={(s) => {
-          screenState = s;
-        }}
-      />
       <WebviewWidget
         title="车辆列表"
         location={LOCATION}
@@ -73,7 +59,8 @@ async function mount(
     view.calls.push(`setCookie ${JSON.stringify(cookie)}`);
     return true;
   };
-  if (!screenState || !navigator) throw new Error("probe not rendered");
+  const screenState = harness.screenState();
+  const navigator = harness.navigator();
   screenState.currentPath = options.currentPath === undefined ? LOCATION : options.currentPath;
   await waitFor(() => expect(view.calls.at(-1)).toMatch(/^loadRequest /));
   return {
