@@ -1,17 +1,9 @@
 // Reads the stand-in's test-only endpoints, which show what the app cannot see: codes sent "by SMS"
 // and the requests a client made.
+import type { RequestRecord } from "../../../server/request_log";
 import { FetchHttpClient } from "../../platform/fetch_http_client";
 
 const http = new FetchHttpClient();
-
-export interface StandInRequest {
-  seq: number;
-  port: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  token?: string;
-}
 
 async function getJson<T>(url: string): Promise<T> {
   const response = await http.send({ method: "GET", url });
@@ -28,7 +20,7 @@ export async function pendingCaptcha(
   return (await getJson<{ code: string }>(`${appUrl}/__standin/captcha?${query}`)).code;
 }
 
-export function recordedRequests(appUrl: string, since = 0): Promise<StandInRequest[]> {
+export function recordedRequests(appUrl: string, since = 0): Promise<RequestRecord[]> {
   return getJson(`${appUrl}/__standin/requests?since=${since}`);
 }
 
