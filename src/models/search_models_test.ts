@@ -1,18 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NoticeItem, ReferOption } from "./notice_models";
 import { SearchResult } from "./search_models";
-
-const notice = {
-  "basic.body": "车辆沪A12345保险将于7天后到期",
-  "basic.event": "insurance",
-  "basic.group": "vehicle",
-  "basic.model": "car",
-  "basic.refer": "c-1",
-  "basic.status": "unread",
-  "basic.title": "保险到期提醒",
-  "basic.utime": "2026-03-01T08:00:00Z",
-  "basic.uukey": "m-1",
-};
+import { noticeJson as notice } from "./testing/notice_json";
 
 describe("SearchResult.fromJson()", () => {
   const read = (json: Record<string, unknown>) => SearchResult.fromJson(json, NoticeItem.fromJson);
