@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceInfo } from "../models/auth_models";
 import { EntryItem } from "../models/entry_models";
 import { FetchHttpClient } from "../platform/fetch_http_client";
 import { AuthService } from "../services/auth_service";
-import { resetStandIn } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { HomeScreen } from "./home_screen";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 import { signedIn } from "./testing/signed_in";
-import { type RunningStandIn, startStandInForJsdom } from "./testing/start_standin";
+import { standInForSuite } from "./testing/standin_suite";
 
 function renderHome(options: Parameters<typeof renderWithProbe>[1]) {
   const app = renderWithProbe(<HomeScreen />, { generateRoute: namedRoute, ...options });
@@ -48,15 +47,10 @@ afterEach(() => {
 });
 
 describe("HomeScreen of the demo fleet manager", () => {
-  let standIn: RunningStandIn;
-  beforeAll(async () => {
-    standIn = await startStandInForJsdom();
-  });
-  afterAll(() => standIn.close());
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    await resetStandIn(standIn.appUrl);
   });
+  const standIn = standInForSuite();
 
   it("builds each entry tab on first selection and keeps it with its page", async () => {
     const session = await signedIn(standIn.appUrl);

@@ -7,13 +7,13 @@ import { FetchHttpClient } from "../platform/fetch_http_client";
 import { AuthService } from "../services/auth_service";
 import { NoticeService } from "../services/notice_service";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
-import { recordedRequests, resetStandIn } from "../services/testing/standin_client";
+import { recordedRequests } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
 import { NOTICE_LIFETIME_MS, NOTICE_RED } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { InboxScreen } from "./inbox_screen";
 import { revokeOnServer, signedIn } from "./testing/signed_in";
-import { type RunningStandIn, startStandInForJsdom } from "./testing/start_standin";
+import { standInForSuite } from "./testing/standin_suite";
 
 const rows = () => within(screen.getByRole("list", { name: "通知列表" })).getAllByRole("button");
 const row = (title: string) => screen.getByText(title).closest("[data-unread]") as HTMLElement;
@@ -27,12 +27,7 @@ afterEach(() => {
 });
 
 describe("InboxScreen against the stand-in", () => {
-  let standIn: RunningStandIn;
-  beforeAll(async () => {
-    standIn = await startStandInForJsdom();
-  });
-  afterAll(() => standIn.close());
-  beforeEach(() => resetStandIn(standIn.appUrl));
+  const standIn = standInForSuite();
 
   async function openInbox() {
     const session = await signedIn(standIn.appUrl);

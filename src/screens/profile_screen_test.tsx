@@ -6,12 +6,12 @@ import { DeviceInfo } from "../models/auth_models";
 import { FetchHttpClient } from "../platform/fetch_http_client";
 import { AuthService } from "../services/auth_service";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
-import { recordedRequests, resetStandIn } from "../services/testing/standin_client";
+import { recordedRequests } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
 import { ProfileScreen } from "./profile_screen";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 import { signedIn } from "./testing/signed_in";
-import { type RunningStandIn, startStandInForJsdom } from "./testing/start_standin";
+import { standInForSuite } from "./testing/standin_suite";
 
 /** Renders the screen as the first route and hands out its navigator. */
 function renderProfile(options: Parameters<typeof renderWithProbe>[1]) {
@@ -28,12 +28,7 @@ afterEach(() => {
 });
 
 describe("ProfileScreen against the stand-in", () => {
-  let standIn: RunningStandIn;
-  beforeAll(async () => {
-    standIn = await startStandInForJsdom();
-  });
-  afterAll(() => standIn.close());
-  beforeEach(() => resetStandIn(standIn.appUrl));
+  const standIn = standInForSuite();
 
   it("fetches the user afresh and shows header, information rows and the avatar image", async () => {
     const session = await signedIn(standIn.appUrl);

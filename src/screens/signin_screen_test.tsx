@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceInfo } from "../models/auth_models";
 import { FetchHttpClient } from "../platform/fetch_http_client";
 import { AuthService } from "../services/auth_service";
-import { pendingCaptcha, resetStandIn } from "../services/testing/standin_client";
+import { pendingCaptcha } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
 import type { RouteSettings } from "../support/navigator";
 import { useNavigator } from "../support/navigator";
@@ -14,7 +14,7 @@ import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { _isInvalid, SigninScreen, type SigninScreenProps } from "./signin_screen";
 import { deferred, fakeAuthService } from "./testing/fake_auth_service";
-import { type RunningStandIn, startStandInForJsdom } from "./testing/start_standin";
+import { standInForSuite } from "./testing/standin_suite";
 
 const PASSWORD = "zelmora123";
 const device = new DeviceInfo({ deviceId: "", systemVersion: "14" });
@@ -66,15 +66,10 @@ describe("_isInvalid()", () => {
 });
 
 describe("SigninScreen against the stand-in", () => {
-  let standIn: RunningStandIn;
-  beforeAll(async () => {
-    standIn = await startStandInForJsdom();
-  });
-  afterAll(() => standIn.close());
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    await resetStandIn(standIn.appUrl);
   });
+  const standIn = standInForSuite();
 
   async function openSignin(props: SigninScreenProps = {}, prepare?: (auth: AuthService) => Promise<void>) {
     const { store, secure } = storeAt(standIn.appUrl);

@@ -4,19 +4,19 @@ import { resolve } from "node:path";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceInfo } from "../models/auth_models";
 import { FetchHttpClient } from "../platform/fetch_http_client";
 import { createTestPlatform } from "../platform/test_platform";
 import { AuthService, type TeamTemplate } from "../services/auth_service";
-import { pendingCaptcha, resetStandIn } from "../services/testing/standin_client";
+import { pendingCaptcha } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
 import { type RouteSettings, useNavigator } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { SignupScreen } from "./signup_screen";
 import { deferred, fakeAuthService } from "./testing/fake_auth_service";
-import { type RunningStandIn, startStandInForJsdom } from "./testing/start_standin";
+import { standInForSuite } from "./testing/standin_suite";
 
 const TEMPLATES: TeamTemplate[] = [
   { label: "10辆以下", value: "物流 车队&运输/小型" },
@@ -48,15 +48,10 @@ afterEach(() => {
 });
 
 describe("SignupScreen against the stand-in", () => {
-  let standIn: RunningStandIn;
-  beforeAll(async () => {
-    standIn = await startStandInForJsdom();
-  });
-  afterAll(() => standIn.close());
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    await resetStandIn(standIn.appUrl);
   });
+  const standIn = standInForSuite();
 
   async function openSignup() {
     const { store } = storeAt(standIn.appUrl);
