@@ -125,21 +125,9 @@ export class AuthService {
   async signin(username: string, password: string, remember: boolean): Promise<string | null> {
     try {
       const body = { UserName: username, Password: password, AuthType: "password", Remember: remember };
-      const response = await this._send({
-        method: "POST",
-        url: this._url("/api/auth/signin?from=app"),
-        body: JSON.stringify(body),
-      });
-      if (response.status !== 200) {
-        log(`AuthService: signin failed, statusCode=${response.status}, body=${response.body}`);
-        return this._tipsFromBody(response.body) ?? NETWORK_FAILURE;
-      }
-      const envelope = ApiResponse.fromJson(JSON.parse(response.body), AuthInfo.fromJson);
-      if (envelope.code !== 0 || envelope.data === null) {
-        log(`AuthService: signin failed, code=${envelope.code}, tips=${envelope.tips}`);
-        return envelope.tips || "登录失败";
-      }
-      await this._signedIn(envelope.data.token, username);
+      const answer = await this._postSignin(body, "signin", "登录失败");
+      if (typeof answer === "string") return answer;
+      await this._signedIn(answer.token, username);
       if (remember) {
         await this._store.saveUserInfo(username, password);
         await this._store.saveRememberMe(true);
@@ -159,21 +147,9 @@ export class AuthService {
   async captcha(username: string, captcha: string): Promise<string | null> {
     try {
       const body = { UserName: username, Captcha: captcha, AuthType: "captcha" };
-      const response = await this._send({
-        method: "POST",
-        url: this._url("/api/auth/signin?from=app"),
-        body: JSON.stringify(body),
-      });
-      if (response.status !== 200) {
-        log(`AuthService: captcha signin failed, statusCode=${response.status}, body=${response.body}`);
-        return this._tipsFromBody(response.body) ?? NETWORK_FAILURE;
-      }
-      const envelope = ApiResponse.fromJson(JSON.parse(response.body), AuthInfo.fromJson);
-      if (envelope.code !== 0 || envelope.data === null) {
-        log(`AuthService: captcha signin failed, code=${envelope.code}, tips=${envelope.tips}`);
-        return envelope.tips || "手机号或验证码错误";
-      }
-      await this._signedIn(envelope.data.token, username);
+      const answer = await this._postSignin(body, "captcha signin", "手机号或验证码错误");
+      if (typeof answer === "string") return answer;
+      await this._signedIn(answer.token, username);
       this._profile = await this.fetchProfile();
       return null;
     } catch (error) {
@@ -181,6 +157,32 @@ export class AuthService {
       log(`AuthService: captcha signin error: ${error}`);
       return "登录失败，请稍后重试";
     }
+  }
+
+  /**
+   * Posts one form of sign-in: the server's AuthInfo when it accepts, otherwise the message for the
+   * user (the server's tips, else `refused`), with the refusal logged as "`what` failed".
+   */
+  private async _postSignin(
+    body: Record<string, string | boolean>,
+    what: string,
+    refused: string,
+  ): Promise<AuthInfo | string> {
+    const response = await this._send({
+      method: "POST",
+      url: this._url("/api/auth/signin?from=app"),
+      body: JSON.stringify(body),
+    });
+    if (response.status !== 200) {
+      log(`AuthService: ${what} failed, statusCode=${response.status}, body=${response.body}`);
+      return this._tipsFromBody(response.body) ?? NETWORK_FAILURE;
+    }
+    const envelope = ApiResponse.fromJson(JSON.parse(response.body), AuthInfo.fromJson);
+    if (envelope.code !== 0 || envelope.data === null) {
+      log(`AuthService: ${what} failed, code=${envelope.code}, tips=${envelope.tips}`);
+      return envelope.tips || refused;
+    }
+    return envelope.data;
   }
 
   /** Keeps the new session; an empty token completes the sign-in without a session. */
