@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import type { EventMessage } from "../models/event_models";
 import { HomeScreenPage, WebViewScreenPage } from "../screens/lazy_screens";
 import { SigninScreen } from "../screens/signin_screen";
@@ -35,6 +35,11 @@ function asMap(args: unknown): RouteArguments | null {
   return typeof args === "object" && args !== null && !Array.isArray(args) ? (args as RouteArguments) : null;
 }
 
+/** A screen whose code loads on first use shows nothing until the code has arrived. */
+function whenLoaded(screen: ReactNode) {
+  return <Suspense fallback={null}>{screen}</Suspense>;
+}
+
 function signinPage(args: RouteArguments | null) {
   const phone = args !== null && typeof args.phone === "string" ? args.phone : null;
   const flag = args?.authByCode;
@@ -52,31 +57,15 @@ export const AppRoutes = {
       case "/home":
         return <HomeScreenPage />;
       case "/inbox":
-        return (
-          <Suspense fallback={null}>
-            <InboxScreen />
-          </Suspense>
-        );
+        return whenLoaded(<InboxScreen />);
       case "/signin":
         return signinPage(args);
       case "/signup":
-        return (
-          <Suspense fallback={null}>
-            <SignupScreen />
-          </Suspense>
-        );
+        return whenLoaded(<SignupScreen />);
       case "/profile":
-        return (
-          <Suspense fallback={null}>
-            <ProfileScreen />
-          </Suspense>
-        );
+        return whenLoaded(<ProfileScreen />);
       case "/setting":
-        return (
-          <Suspense fallback={null}>
-            <SettingScreen />
-          </Suspense>
-        );
+        return whenLoaded(<SettingScreen />);
       case "/webview": {
         if (args === null) return signinPage(null);
         const title = typeof args.title === "string" ? args.title : "";
