@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 
 // Phone-sized Chromium in Chinese. Playwright passes --no-sandbox itself; the extra flags keep
 // Chromium from reaching out to the network at start.
@@ -15,6 +15,25 @@ const FLAGS = [
 export function launchChromium(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
   return chromium.launch({ executablePath, args: FLAGS });
+}
+
+/**
+ * One Chromium for the calling test file, closed after its last test, with the stand-in reset before
+ * each test. Returns the browser for use inside tests and hooks (it exists only once beforeAll ran).
+ */
+export function chromiumForFile(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(resetStandIn);
+  return () => {
+    if (browser === null) throw new Error("Chromium is not launched yet");
+    return browser;
+  };
 }
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {

@@ -1,19 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium, resetStandIn } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { chromiumForFile } from "./browser";
 import { frameIn, navBar, navLabels, navTab, signInToHome, tabPage } from "./home_session";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetStandIn);
+const browser = chromiumForFile();
 
 async function openBench(): Promise<Page> {
-  const page = await signInToHome(browser);
+  const page = await signInToHome(browser());
   await navTab(page, "工作台").click();
   await bench(page).getByRole("region", { name: "自定义菜单" }).waitFor();
   return page;

@@ -1,16 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appUrl, launchChromium, resetStandIn } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, chromiumForFile } from "./browser";
 import { addNotice, backgroundAndResume, signInToHome, tabPage, top } from "./home_session";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetStandIn);
+const browser = chromiumForFile();
 
 /** The stand-in's own count of the demo account's unread notices. */
 async function unreadOnServer(page: Page): Promise<number> {
@@ -32,7 +25,7 @@ async function badge(page: Page): Promise<string> {
 
 describe("inbox", () => {
   it("shows the unread count, lowers it when a notice is read, raises it on return to the foreground", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const unread = await unreadOnServer(page);
     expect(unread).toBe(4);
     await expect.poll(() => badge(page)).toBe(String(unread));

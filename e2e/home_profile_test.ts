@@ -1,16 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appUrl, launchChromium, resetStandIn } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, chromiumForFile } from "./browser";
 import { navBar, navTab, signInToHome, tabPage, top } from "./home_session";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetStandIn);
+const browser = chromiumForFile();
 
 async function openFromBench(page: Page, name: "个人资料" | "系统设置") {
   await navTab(page, "工作台").click();
@@ -20,7 +13,7 @@ async function openFromBench(page: Page, name: "个人资料" | "系统设置") 
 
 describe("profile", () => {
   it("signs out after confirmation, leaving no way back to the signed-in screens", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     await openFromBench(page, "个人资料");
     await top(page).getByText("U20240017").waitFor();
     await top(page).getByRole("button", { name: "退出登录" }).click();
@@ -38,7 +31,7 @@ describe("profile", () => {
 
 describe("settings and about", () => {
   it("shows a document as written, the help centre as a closable page, and the licences", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     await openFromBench(page, "系统设置");
     await top(page).getByRole("button", { name: "用户协议" }).click();
     const dialog = page.getByRole("dialog");
@@ -77,7 +70,7 @@ describe("settings and about", () => {
   });
 
   it("copies the contact e-mail and WeChat id with their toasts, and the nav bar is back on return", async () => {
-    const page = await signInToHome(browser, (context) =>
+    const page = await signInToHome(browser(), (context) =>
       context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: appUrl() }),
     );
     await openFromBench(page, "系统设置");

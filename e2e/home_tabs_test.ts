@@ -1,20 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium, resetStandIn } from "./browser";
+import { describe, expect, it } from "vitest";
+import { chromiumForFile } from "./browser";
 import { frameIn, navLabels, navTab, signInToHome, tabPage } from "./home_session";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetStandIn);
+const browser = chromiumForFile();
 
 describe("home tabs", () => {
   it("shows the three fixed entries and 工作台, the first one selected", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     expect(await navLabels(page)).toEqual(["车辆列表", "派车调度", "车辆定位", "工作台"]);
     expect(await navTab(page, "车辆列表").getAttribute("class")).toContain("Mui-selected");
     expect(await tabPage(page, "车辆列表").isVisible()).toBe(true);
@@ -22,7 +14,7 @@ describe("home tabs", () => {
   });
 
   it("keeps an entry page alive, not reloaded, across tab switches", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const first = await frameIn(tabPage(page, "车辆列表"));
     expect(first.url()).toContain("#vehicles/list");
     await first.evaluate(() => {
@@ -42,7 +34,7 @@ describe("home tabs", () => {
   });
 
   it("asks for a second back press, and the second within 2 seconds leaves the app", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     await page.goBack();
     await page.getByRole("status").filter({ hasText: "再次返回退出应用" }).waitFor();
     expect(await navTab(page, "工作台").isVisible()).toBe(true);

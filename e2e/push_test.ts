@@ -1,24 +1,17 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { sendPush } from "../server/push_cli";
 import { readConfig } from "../src/config";
-import { appUrl, collectConsole, launchChromium, phoneContext, resetStandIn } from "./browser";
+import { appUrl, chromiumForFile, collectConsole, phoneContext } from "./browser";
 import { addSpeechSpy, type SpeechSpyOptions, speechLog } from "./speech_spy";
 
 const { pushAppSecret } = readConfig(process.env);
 const gatewayUrl = () => `${appUrl()}/push`;
 const run = promisify(execFile);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetStandIn);
+const browser = chromiumForFile();
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
@@ -56,7 +49,7 @@ interface OpenedApp {
 
 /** Opens the app in a new phone context and waits until its push client is connected and speech is ready. */
 async function openApp(spy: SpeechSpyOptions = PLAYED, prepare?: (c: BrowserContext) => Promise<void>) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   contexts.push(context);
   await addSpeechSpy(context, spy);
   await prepare?.(context);
@@ -179,7 +172,7 @@ describe("push faults in the browser", () => {
   it("a gateway that is down at start-up is logged, start-up goes on, and the app joins once it is back", async () => {
     let blocked = true;
     const { page, log } = await (async () => {
-      const context = await phoneContext(browser);
+      const context = await phoneContext(browser());
       contexts.push(context);
       await addSpeechSpy(context, PLAYED);
       await context.route("**/push/**", (route) =>

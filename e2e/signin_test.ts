@@ -1,28 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   appUrl,
+  chromiumForFile,
   collectConsole,
   issuedCode,
-  launchChromium,
   phoneContext,
   recordedRequests,
-  resetStandIn,
   testAppUrl,
 } from "./browser";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetStandIn);
+const browser = chromiumForFile();
 
 async function openApp(): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(browser())).newPage();
   await page.goto("about:blank");
   await page.goto(`${appUrl()}/`);
   await top(page).getByRole("button", { name: "登录" }).waitFor();

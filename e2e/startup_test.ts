@@ -1,26 +1,10 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import {
-  appUrl,
-  collectConsole,
-  launchChromium,
-  phoneContext,
-  recordedRequests,
-  resetStandIn,
-} from "./browser";
+import { expect, it } from "vitest";
+import { appUrl, chromiumForFile, collectConsole, phoneContext, recordedRequests } from "./browser";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetStandIn);
+const browser = chromiumForFile();
 
 it("a fresh install starts in order, asks the network for nothing signed-in, and lands on sign-in", async () => {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(browser())).newPage();
   const log = collectConsole(page);
   const before = (await recordedRequests()).at(-1)?.seq ?? 0;
   await page.goto(`${appUrl()}/`);
@@ -45,7 +29,7 @@ it("a fresh install starts in order, asks the network for nothing signed-in, and
 });
 
 it("paints the cover from the HTML before any script has run", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   await context.route("**/assets/*.js", (route) => route.abort());
   const page = await context.newPage();
   await page.goto(`${appUrl()}/`);

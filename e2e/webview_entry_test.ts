@@ -1,22 +1,15 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appUrl, launchChromium, resetStandIn } from "./browser";
+import type { FrameLocator, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, chromiumForFile } from "./browser";
 import { navBar, navTab, signInToHome, tabPage, top } from "./home_session";
 
 // Hub entry pages in the web container, through the stand-in: the home screen's entry tabs (each a
 // WebViewScreen, as the route "/webview" shows one) and entries opened in the workbench.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetStandIn);
+const browser = chromiumForFile();
 
 /** The page a container shows (a container swaps frames while a new document loads). */
 const shown = (container: Locator): FrameLocator =>
@@ -42,7 +35,7 @@ async function openFromBench(page: Page, name: string): Promise<Locator> {
 
 describe("an entry tab", () => {
   it("shows the page's title and menus in place of its own, and answers them through $listen$", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const tab = tabPage(page, "车辆列表");
     await shown(tab).locator("h1").waitFor();
     await expect.poll(() => heading(tab).textContent()).toBe("车辆列表");
@@ -60,7 +53,7 @@ describe("an entry tab", () => {
   });
 
   it("walks links several pages deep, hides the nav bar off the entry page, and comes back with back", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const tab = tabPage(page, "车辆列表");
     await shown(tab)
       .getByRole("link", { name: /沪A·D3217/ })
@@ -92,7 +85,7 @@ describe("an entry tab", () => {
   });
 
   it("answers selects and date and time inputs with native pickers, also a select added later", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const tab = await openTab(page, "派车调度");
     const form = shown(tab);
 
@@ -123,7 +116,7 @@ describe("an entry tab", () => {
   });
 
   it("shows the page's alert as the app's dialog", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const tab = await openTab(page, "派车调度");
     await shown(tab).getByRole("button", { name: "提交派车单" }).click();
     const dialog = page.getByRole("dialog");
@@ -134,7 +127,7 @@ describe("an entry tab", () => {
   });
 
   it("goes full screen and back with the bars as they were", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const tab = await openTab(page, "车辆定位");
     await shown(tab).getByRole("button", { name: "全屏查看" }).click();
     await navBar(page).waitFor({ state: "detached" });
@@ -146,7 +139,7 @@ describe("an entry tab", () => {
   });
 
   it("refuses back while the page shows a dialog", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const tab = tabPage(page, "车辆列表");
     await shown(tab).getByRole("button", { name: "高级筛选" }).click();
     await shown(tab).getByRole("dialog", { name: "高级筛选" }).waitFor();
@@ -157,7 +150,7 @@ describe("an entry tab", () => {
   });
 
   it("ignores back on a tab that is not on screen", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const list = tabPage(page, "车辆列表");
     // A link to another entry page: the tab now has history and its nav bar stays.
     await shown(list).getByRole("link", { name: "今日派车" }).click();
@@ -174,7 +167,7 @@ describe("an entry tab", () => {
   });
 
   it("ends on the sign-in screen with no way back when the hub refuses the session", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const tab = tabPage(page, "车辆列表");
     await shown(tab).getByText("当前用户：林晓峰（华东运输一队）").waitFor();
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem("zelmora.authToken"))) ?? '""');
@@ -191,7 +184,7 @@ describe("an entry tab", () => {
 
 describe("an entry opened in the workbench", () => {
   it("walks back through the page's history, then closes at its start", async () => {
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     const bench = await openFromBench(page, "运输任务");
     await shown(bench)
       .getByRole("link", { name: /上海—苏州/ })
@@ -215,7 +208,7 @@ describe("an entry opened in the workbench", () => {
     const pdf = join(dir, "工单.pdf");
     writeFileSync(pdf, "%PDF-1.4");
 
-    const page = await signInToHome(browser);
+    const page = await signInToHome(browser());
     let bench = await openFromBench(page, "事故照片");
     let chooser = page.waitForEvent("filechooser");
     await shown(bench).locator("input[type=file]").click();

@@ -1,13 +1,6 @@
-import type { Browser, FrameLocator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  appUrl,
-  collectConsole,
-  launchChromium,
-  phoneContext,
-  recordedRequests,
-  resetStandIn,
-} from "./browser";
+import type { FrameLocator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, chromiumForFile, collectConsole, phoneContext, recordedRequests } from "./browser";
 
 // The splash screen's guide: a company still being set up sees the hub's guide page in the web
 // container under the splash cover, uses native pickers on it, and goes home when it asks to close.
@@ -15,18 +8,10 @@ import {
 const ACCOUNT = "13900000000";
 const TEMPLATE = "物流 车队&运输/标准";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetStandIn);
+const browser = chromiumForFile();
 
 async function signIn(): Promise<{ page: Page; log: string[] }> {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(browser())).newPage();
   const log = collectConsole(page);
   await page.goto("about:blank");
   await page.goto(`${appUrl()}/`);
