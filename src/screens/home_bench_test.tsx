@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DeviceInfo } from "../models/auth_models";
 import { EntryGroup, EntryItem } from "../models/entry_models";
 import type { JsonObject } from "../models/json_read";
-import { FetchHttpClient } from "../platform/fetch_http_client";
-import { AuthService } from "../services/auth_service";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
-import { storeAt } from "../services/testing/store_fixture";
 import { _resolveCustomItems, _splitGroups, HomeBench } from "./home_bench";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
+import { startedAuth } from "./testing/signed_in";
 
 const item = (uuid: string, name = `名${uuid}`) => ({
   icon: "ICON_TABLE",
@@ -72,9 +69,7 @@ async function openBench(profile: JsonObject, custom?: string) {
   reply = jsonReply(200, { code: 0, data: profile });
   const seed: Record<string, string> = { authToken: "tok" };
   if (custom !== undefined) seed.home_custom_items = custom;
-  const { store, prefs } = storeAt(server.url, seed);
-  const auth = new AuthService(store, new FetchHttpClient());
-  await auth.init(new DeviceInfo({ systemVersion: "14" }));
+  const { auth, store, prefs } = await startedAuth(server.url, seed);
   await auth.ensureProfile();
   const app = renderWithProbe(<HomeBench />, { auth, store, generateRoute: namedRoute });
   const state = app.screenState();

@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DeviceInfo } from "../models/auth_models";
 import { EntryItem } from "../models/entry_models";
-import { FetchHttpClient } from "../platform/fetch_http_client";
-import { AuthService } from "../services/auth_service";
-import { storeAt } from "../services/testing/store_fixture";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { HomeScreen } from "./home_screen";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
-import { signedIn } from "./testing/signed_in";
+import { signedIn, startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
 
 function renderHome(options: Parameters<typeof renderWithProbe>[1]) {
@@ -131,9 +127,7 @@ describe("HomeScreen of the demo fleet manager", () => {
   });
 
   it("signs out to /signin, history cleared, when the stored sign-in no longer holds", async () => {
-    const { store } = storeAt(standIn.appUrl, { authToken: "expired" });
-    const auth = new AuthService(store, new FetchHttpClient());
-    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    const { auth, store } = await startedAuth(standIn.appUrl, { authToken: "expired" });
     const { navigator } = renderHome({ auth, store });
     expect(labels()).toEqual(["首页", "工作台"]);
     await screen.findByText("route /signin");
@@ -148,9 +142,7 @@ describe("HomeScreen without a profile", () => {
 
   async function renderSignedOut() {
     // No token: no request is ever sent.
-    const { store } = storeAt("http://127.0.0.1:9");
-    const auth = new AuthService(store, new FetchHttpClient());
-    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    const { auth, store } = await startedAuth("http://127.0.0.1:9");
     const app = renderHome({ auth, store });
     await settle(1000);
     return app;

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
-import { DeviceInfo } from "../models/auth_models";
 import type { JsonObject } from "../models/json_read";
-import { FetchHttpClient } from "../platform/fetch_http_client";
-import { AuthService } from "../services/auth_service";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
-import { storeAt } from "../services/testing/store_fixture";
 import {
   buildHomeTabs,
   type HomeTab,
@@ -13,6 +9,7 @@ import {
   indexAfterTabsRefresh,
   pathAt,
 } from "./home_tabs";
+import { startedAuth } from "./testing/signed_in";
 
 let reply: Reply;
 let server: FaultServer;
@@ -29,9 +26,7 @@ async function authWith(profile: JsonObject | null, custom?: string) {
   reply = profile === null ? jsonReply(401, {}) : jsonReply(200, { code: 0, data: profile });
   const seed: Record<string, string> = { authToken: "tok" };
   if (custom !== undefined) seed.home_custom_items = custom;
-  const { store } = storeAt(server.url, seed);
-  const auth = new AuthService(store, new FetchHttpClient());
-  await auth.init(new DeviceInfo({ systemVersion: "14" }));
+  const { auth } = await startedAuth(server.url, seed);
   await auth.ensureProfile();
   return auth;
 }

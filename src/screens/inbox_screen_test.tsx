@@ -2,17 +2,14 @@
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DeviceInfo } from "../models/auth_models";
 import { FetchHttpClient } from "../platform/fetch_http_client";
-import { AuthService } from "../services/auth_service";
 import { NoticeService } from "../services/notice_service";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
 import { recordedRequests } from "../services/testing/standin_client";
-import { storeAt } from "../services/testing/store_fixture";
 import { NOTICE_LIFETIME_MS, NOTICE_RED } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { InboxScreen } from "./inbox_screen";
-import { revokeOnServer, signedIn } from "./testing/signed_in";
+import { revokeOnServer, signedIn, startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
 
 const rows = () => within(screen.getByRole("list", { name: "通知列表" })).getAllByRole("button");
@@ -125,10 +122,8 @@ describe("InboxScreen with odd notices", () => {
   const page = (values: object[]) => jsonReply(200, { code: 0, data: { values, count: values.length } });
 
   async function openAt() {
-    const { store } = storeAt(server.url, { authToken: "tok-1" });
     // The profile request of a stored token goes to the same server and is refused; notices still load.
-    const auth = new AuthService(store, new FetchHttpClient());
-    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    const { auth, store } = await startedAuth(server.url, { authToken: "tok-1" });
     const service = new NoticeService(auth, store, new FetchHttpClient());
     return renderWithApp(<InboxScreen service={service} />, { auth, store });
   }

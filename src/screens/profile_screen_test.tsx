@@ -2,15 +2,11 @@
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DeviceInfo } from "../models/auth_models";
-import { FetchHttpClient } from "../platform/fetch_http_client";
-import { AuthService } from "../services/auth_service";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
 import { recordedRequests } from "../services/testing/standin_client";
-import { storeAt } from "../services/testing/store_fixture";
 import { ProfileScreen } from "./profile_screen";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
-import { signedIn } from "./testing/signed_in";
+import { signedIn, startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
 
 /** Renders the screen as the first route and hands out its navigator. */
@@ -104,10 +100,8 @@ describe("ProfileScreen with other users", () => {
   async function open(username: string | null) {
     const seed: Record<string, string> = { authToken: "tok-1" };
     if (username !== null) seed.username = username;
-    const { store } = storeAt(server.url, seed);
-    const auth = new AuthService(store, new FetchHttpClient());
     // Without a device record the start-up fetch is the only request before the screen's own.
-    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    const { auth, store } = await startedAuth(server.url, seed);
     return renderProfile({ auth, store });
   }
 

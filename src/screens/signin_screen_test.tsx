@@ -3,9 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DeviceInfo } from "../models/auth_models";
-import { FetchHttpClient } from "../platform/fetch_http_client";
-import { AuthService } from "../services/auth_service";
+import type { AuthService } from "../services/auth_service";
 import { pendingCaptcha } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
 import type { RouteSettings } from "../support/navigator";
@@ -14,10 +12,10 @@ import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { _isInvalid, SigninScreen, type SigninScreenProps } from "./signin_screen";
 import { deferred, fakeAuthService } from "./testing/fake_auth_service";
+import { startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
 
 const PASSWORD = "zelmora123";
-const device = new DeviceInfo({ deviceId: "", systemVersion: "14" });
 
 /** Every route opened by name shows its name, so a test sees where the screen went. */
 const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
@@ -72,9 +70,7 @@ describe("SigninScreen against the stand-in", () => {
   const standIn = standInForSuite();
 
   async function openSignin(props: SigninScreenProps = {}, prepare?: (auth: AuthService) => Promise<void>) {
-    const { store, secure } = storeAt(standIn.appUrl);
-    const auth = new AuthService(store, new FetchHttpClient());
-    await auth.init(device);
+    const { auth, store, secure } = await startedAuth(standIn.appUrl);
     await prepare?.(auth);
     renderWithApp(<SigninScreen {...props} />, { auth, store, generateRoute: namedRoute });
     return { auth, store, secure };

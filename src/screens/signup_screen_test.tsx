@@ -5,10 +5,8 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DeviceInfo } from "../models/auth_models";
-import { FetchHttpClient } from "../platform/fetch_http_client";
 import { createTestPlatform } from "../platform/test_platform";
-import { AuthService, type TeamTemplate } from "../services/auth_service";
+import type { TeamTemplate } from "../services/auth_service";
 import { pendingCaptcha } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
 import { type RouteSettings, useNavigator } from "../support/navigator";
@@ -16,6 +14,7 @@ import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { SignupScreen } from "./signup_screen";
 import { deferred, fakeAuthService } from "./testing/fake_auth_service";
+import { startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
 
 const TEMPLATES: TeamTemplate[] = [
@@ -54,9 +53,7 @@ describe("SignupScreen against the stand-in", () => {
   const standIn = standInForSuite();
 
   async function openSignup() {
-    const { store } = storeAt(standIn.appUrl);
-    const auth = new AuthService(store, new FetchHttpClient());
-    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    const { auth, store } = await startedAuth(standIn.appUrl);
     renderWithApp(<SignupScreen />, { auth, store });
     await screen.findByRole("button", { name: "10辆以下" });
     return { auth, store };

@@ -9,14 +9,24 @@ export const DEMO_ACCOUNT = "13800000000";
 export const DEMO_PASSWORD = "zelmora123";
 
 /**
+ * An authentication service over the real HTTP client, started against the app API at appUrl and not
+ * signed in (a seeded token is checked as at start-up). `seed` goes into the preferences before the
+ * store opens.
+ */
+export async function startedAuth(appUrl: string, seed: Record<string, PreferenceValue> = {}) {
+  const { store, prefs, secure } = storeAt(appUrl, seed);
+  const http = new FetchHttpClient();
+  const auth = new AuthService(store, http);
+  await auth.init(new DeviceInfo({ systemVersion: "14" }));
+  return { auth, store, prefs, secure, http };
+}
+
+/**
  * The demo fleet manager signed in to the stand-in at appUrl through the real clients, with the
  * profile the sign-in fetched cached. `seed` goes into the preferences before the store opens.
  */
 export async function signedIn(appUrl: string, seed: Record<string, PreferenceValue> = {}) {
-  const { store, prefs } = storeAt(appUrl, seed);
-  const http = new FetchHttpClient();
-  const auth = new AuthService(store, http);
-  await auth.init(new DeviceInfo({ deviceId: "", systemVersion: "14" }));
+  const { auth, store, prefs, http } = await startedAuth(appUrl, seed);
   const failure = await auth.signin(DEMO_ACCOUNT, DEMO_PASSWORD, false);
   if (failure !== null) throw new Error(`sign-in failed: ${failure}`);
   return { auth, store, prefs, notices: new NoticeService(auth, store, http) };
