@@ -1,33 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthService } from "../services/auth_service";
 import { pendingCaptcha } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
-import type { RouteSettings } from "../support/navigator";
-import { useNavigator } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { _isInvalid, SigninScreen, type SigninScreenProps } from "./signin_screen";
 import { deferred, fakeAuthService } from "./testing/fake_auth_service";
+import { PageBelow } from "./testing/page_below";
+import { namedRoute } from "./testing/render_with_probe";
 import { startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
 
 const PASSWORD = "zelmora123";
-
-/** Every route opened by name shows its name, so a test sees where the screen went. */
-const namedRoute = ({ name }: RouteSettings) => <div>{`route ${name}`}</div>;
-
-/** A page below that opens the sign-in screen over itself, so that the sign-in screen can be closed. */
-function Opener() {
-  const navigator = useNavigator();
-  useEffect(() => {
-    void navigator.push(<SigninScreen />);
-  }, [navigator]);
-  return <div>底层页面</div>;
-}
 
 const accountInput = () => screen.getByLabelText("账号") as HTMLInputElement;
 const passwordInput = () => screen.getByLabelText("密码") as HTMLInputElement;
@@ -342,7 +329,11 @@ describe("SigninScreen", () => {
     fake.signin.mockReturnValue(request.promise);
     const { store } = storeAt("http://127.0.0.1:9");
     await store.init();
-    const app = renderWithApp(<Opener />, { auth, store, generateRoute: namedRoute });
+    const app = renderWithApp(<PageBelow page={<SigninScreen />} />, {
+      auth,
+      store,
+      generateRoute: namedRoute,
+    });
     type(accountInput(), "13800000000");
     type(passwordInput(), PASSWORD);
     press("登录");

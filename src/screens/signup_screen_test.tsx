@@ -3,17 +3,17 @@ import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestPlatform } from "../platform/test_platform";
 import type { TeamTemplate } from "../services/auth_service";
 import { pendingCaptcha } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
-import { type RouteSettings, useNavigator } from "../support/navigator";
+import type { RouteSettings } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { SignupScreen } from "./signup_screen";
 import { deferred, fakeAuthService } from "./testing/fake_auth_service";
+import { PageBelow } from "./testing/page_below";
 import { startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
 
@@ -25,15 +25,6 @@ const TEMPLATES: TeamTemplate[] = [
 const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const toastTexts = () => screen.queryAllByRole("status").map((el) => el.textContent);
 const agreement = () => screen.getByRole("checkbox", { name: "我已阅读并同意" }) as HTMLInputElement;
-
-/** A page below that opens the sign-up screen over itself, as the sign-in screen does. */
-function Opener() {
-  const navigator = useNavigator();
-  useEffect(() => {
-    void navigator.push(<SignupScreen />);
-  }, [navigator]);
-  return <div>底层页面</div>;
-}
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -124,7 +115,7 @@ describe("SignupScreen", () => {
     fake.getTeamTmpls.mockResolvedValue(templates);
     const { store } = storeAt("http://127.0.0.1:9");
     await store.init();
-    const app = renderWithApp(<Opener />, {
+    const app = renderWithApp(<PageBelow page={<SignupScreen />} />, {
       auth,
       store,
       platform,

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
-import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventMessage } from "../models/event_models";
 import { ProfileData } from "../models/profile_models";
 import { storeAt } from "../services/testing/store_fixture";
-import { useNavigator } from "../support/navigator";
 import { renderWithApp } from "../support/testing/render_app";
 import { SplashScreen } from "./splash_screen";
 import { deferred, fakeAuthService } from "./testing/fake_auth_service";
+import { PageBelow } from "./testing/page_below";
 
 // The screens the splash leads to are stand-ins here; the guide container hands its event callback
 // to the test, which plays the page's part.
@@ -31,20 +30,14 @@ const HUB = "http://hub.fleet.test/hub";
 const signedInProfile = (init?: { tmpl: string }) =>
   ProfileData.fromJson({ user: { name: "周明", phone: "13900000000" }, ...(init ? { init } : {}) });
 
-/** A page below that opens the splash over itself, so that a test can close the splash. */
-function Opener() {
-  const navigator = useNavigator();
-  useEffect(() => {
-    void navigator.push(<SplashScreen />);
-  }, [navigator]);
-  return <div>底层页面</div>;
-}
-
 async function openSplash(first: "splash" | "opener" = "splash") {
   const { fake, auth } = fakeAuthService();
   const { store } = storeAt("http://127.0.0.1:9", { "hubUrl:dev": HUB });
   await store.init();
-  const app = renderWithApp(first === "splash" ? <SplashScreen /> : <Opener />, { auth, store });
+  const app = renderWithApp(first === "splash" ? <SplashScreen /> : <PageBelow page={<SplashScreen />} />, {
+    auth,
+    store,
+  });
   return { fake, app };
 }
 
