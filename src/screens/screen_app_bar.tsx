@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import type { ReactNode } from "react";
 import { useNavigator } from "../support/navigator";
+import { AppBarTitle } from "../widgets/app_bar_title";
 
 /**
  * The app bar of a pushed screen: a back arrow that closes the screen, the title centred and the
@@ -28,22 +29,7 @@ export function ScreenAppBar({
             <ArrowBackIcon />
           </IconButton>
         </Box>
-        <Box
-          component="h1"
-          sx={{
-            flex: 1,
-            m: 0,
-            textAlign: "center",
-            fontSize: 16,
-            fontWeight: 600,
-            color: "#1F2937",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {title}
-        </Box>
+        <AppBarTitle color="#1F2937">{title}</AppBarTitle>
         <Box sx={{ minWidth: 48, display: "flex", justifyContent: "flex-end" }}>{actions}</Box>
       </Toolbar>
     </AppBar>

@@ -31,6 +31,7 @@ import { showNotice } from "../support/notice_toast";
 import { useScreenState } from "../support/screen_state";
 import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
+import { AppBarTitle } from "../widgets/app_bar_title";
 import type { AppbarMenu } from "./webview_appbar";
 import { runAppbarAction } from "./webview_appbar";
 import { decodeBridgeMessage, windowActionOf } from "./webview_bridge";
@@ -414,21 +415,7 @@ export function WebviewWidget({
         <AppBar position="static">
           <Toolbar disableGutters sx={{ minHeight: 45, px: 0.5, gap: 0.5 }}>
             <Box sx={{ minWidth: 48, display: "flex" }}>{_leading()}</Box>
-            <Box
-              component="h1"
-              sx={{
-                flex: 1,
-                m: 0,
-                textAlign: "center",
-                fontSize: 16,
-                fontWeight: 600,
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
-              }}
-            >
-              {currentTitle}
-            </Box>
+            <AppBarTitle>{currentTitle}</AppBarTitle>
             <Box sx={{ minWidth: 48, display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
               {trailing.length > 0 && <Box sx={{ display: "flex", alignItems: "center" }}>{trailing}</Box>}
             </Box>
