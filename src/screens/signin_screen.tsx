@@ -1,6 +1,5 @@
 import LockIcon from "@mui/icons-material/Lock";
 import PersonIcon from "@mui/icons-material/Person";
-import SmsIcon from "@mui/icons-material/Sms";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -15,10 +14,10 @@ import { useAuthService } from "../support/auth_scope";
 import { showDialog, useNavigator } from "../support/navigator";
 import { NOTICE_RED, showNotice } from "../support/notice_toast";
 import { useIsMounted } from "../support/use_is_mounted";
+import { CodeInputRow } from "../widgets/code_input_row";
 import { CustomButton } from "../widgets/custom_button";
 import { CustomInput } from "../widgets/custom_input";
 import { Form, useForm } from "../widgets/form";
-import { GetCodeButton } from "../widgets/get_code_button";
 import { useTextController } from "../widgets/text_controller";
 import { useCodeSender } from "../widgets/use_code_sender";
 
@@ -219,19 +218,13 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
             <>
               {accountInput}
               {codeMode ? (
-                <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <CustomInput
-                      controller={code}
-                      label="验证码"
-                      prefixIcon={SmsIcon}
-                      keyboardType="number"
-                      focusNode={codeFocus}
-                      validator={(value) => (value ? null : "请输入验证码")}
-                    />
-                  </Box>
-                  <GetCodeButton countdown={countdown} onPressed={_sendCode} />
-                </Box>
+                <CodeInputRow
+                  controller={code}
+                  focusNode={codeFocus}
+                  countdown={countdown}
+                  onSend={_sendCode}
+                  gap={1}
+                />
               ) : (
                 <CustomInput
                   controller={password}

@@ -3,7 +3,6 @@ import BusinessIcon from "@mui/icons-material/Business";
 import InfoIcon from "@mui/icons-material/Info";
 import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
-import SmsIcon from "@mui/icons-material/Sms";
 import WorkIcon from "@mui/icons-material/Work";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -24,10 +23,10 @@ import { useAuthService } from "../support/auth_scope";
 import { showDialog, useNavigator } from "../support/navigator";
 import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED, showNotice } from "../support/notice_toast";
 import { useIsMounted } from "../support/use_is_mounted";
+import { CodeInputRow } from "../widgets/code_input_row";
 import { CustomButton } from "../widgets/custom_button";
 import { CustomInput } from "../widgets/custom_input";
 import { Form, useForm, useFormField } from "../widgets/form";
-import { GetCodeButton } from "../widgets/get_code_button";
 import { useTextController } from "../widgets/text_controller";
 import { useCodeSender } from "../widgets/use_code_sender";
 
@@ -247,19 +246,13 @@ export function SignupScreen() {
                 return null;
               }}
             />
-            <Box sx={{ display: "flex", alignItems: "flex-start", gap: "5px" }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <CustomInput
-                  controller={code}
-                  label="验证码"
-                  prefixIcon={SmsIcon}
-                  keyboardType="number"
-                  focusNode={codeFocus}
-                  validator={(value) => (value ? null : "请输入验证码")}
-                />
-              </Box>
-              <GetCodeButton countdown={countdown} onPressed={_sendCode} />
-            </Box>
+            <CodeInputRow
+              controller={code}
+              focusNode={codeFocus}
+              countdown={countdown}
+              onSend={_sendCode}
+              gap="5px"
+            />
             <CustomInput
               controller={selfName}
               label="个人姓名"
