@@ -1,13 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appUrl, chromiumForFile } from "./browser";
-import { addNotice, backgroundAndResume, signInToHome, tabPage, top } from "./home_session";
+import { addNotice, backgroundAndResume, sessionToken, signInToHome, tabPage, top } from "./home_session";
 
 const browser = chromiumForFile();
 
 /** The stand-in's own count of the demo account's unread notices. */
 async function unreadOnServer(page: Page): Promise<number> {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem("zelmora.authToken"))) ?? '""');
+  const token = await sessionToken(page);
   const response = await fetch(`${appUrl()}/api/basic/msgs?using=unread&size=1&page=1`, {
     headers: { "X-Auth-Token": token },
   });

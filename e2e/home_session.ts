@@ -20,6 +20,38 @@ export async function navLabels(page: Page): Promise<string[]> {
   return navBar(page).getByRole("button").allTextContents();
 }
 
+/** Loads the app over about:blank, so that back from its first screen leaves the app as on a phone. */
+export async function loadApp(page: Page): Promise<void> {
+  await page.goto("about:blank");
+  await page.goto(`${appUrl()}/`);
+}
+
+/** Fills the password sign-in form and taps 登录; the remember box is only set when `remember` is given. */
+export async function signInWithPassword(page: Page, account: string, password: string, remember?: boolean) {
+  await top(page).getByLabel("账号").fill(account);
+  await top(page).getByLabel("密码").fill(password);
+  if (remember !== undefined) {
+    const box = top(page).getByRole("checkbox");
+    if ((await box.isChecked()) !== remember) await box.click();
+  }
+  await top(page).getByRole("button", { name: "登录" }).click();
+}
+
+/** The session token as the app stores it (JSON), or null when signed out. */
+export const storedToken = (page: Page): Promise<string | null> =>
+  page.evaluate(() => localStorage.getItem("zelmora.authToken"));
+
+/** The session token to send as X-Auth-Token; "" when signed out. */
+export async function sessionToken(page: Page): Promise<string> {
+  return JSON.parse((await storedToken(page)) ?? '""') as string;
+}
+
+/** Ends the session on the server side only, as an expired sign-in would. */
+export async function revokeOnServer(page: Page): Promise<void> {
+  const token = await sessionToken(page);
+  await fetch(`${appUrl()}/api/auth/signout`, { method: "POST", headers: { "X-Auth-Token": token } });
+}
+
 /** Opens the app in a fresh phone-sized context and signs in as the demo fleet manager. */
 export async function signInToHome(
   browser: Browser,
@@ -28,11 +60,8 @@ export async function signInToHome(
   const context = await phoneContext(browser);
   await prepare?.(context);
   const page = await context.newPage();
-  await page.goto("about:blank");
-  await page.goto(`${appUrl()}/`);
-  await top(page).getByLabel("账号").fill(DEMO_ACCOUNT);
-  await top(page).getByLabel("密码").fill(DEMO_PASSWORD);
-  await top(page).getByRole("button", { name: "登录" }).click();
+  await loadApp(page);
+  await signInWithPassword(page, DEMO_ACCOUNT, DEMO_PASSWORD);
   await navTab(page, "工作台").waitFor();
   // The one-second cover lifts before anything can be tapped.
   await page.getByTestId("home-splash").waitFor({ state: "detached" });

@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
-  appUrl,
   chromiumForFile,
   collectConsole,
   issuedCode,
@@ -9,34 +8,15 @@ import {
   recordedRequests,
   testAppUrl,
 } from "./browser";
+import { loadApp, revokeOnServer, signInWithPassword, storedToken, top } from "./home_session";
 
 const browser = chromiumForFile();
 
 async function openApp(): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
-  await page.goto("about:blank");
-  await page.goto(`${appUrl()}/`);
+  await loadApp(page);
   await top(page).getByRole("button", { name: "登录" }).waitFor();
   return page;
-}
-
-async function signInWithPassword(page: Page, account: string, password: string, remember: boolean) {
-  await top(page).getByLabel("账号").fill(account);
-  await top(page).getByLabel("密码").fill(password);
-  const box = top(page).getByRole("checkbox");
-  if ((await box.isChecked()) !== remember) await box.click();
-  await top(page).getByRole("button", { name: "登录" }).click();
-}
-
-/** The page on top of the route stack; pages below it stay mounted but hidden. */
-const top = (page: Page) => page.locator(".zelmora-route").last();
-
-const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("zelmora.authToken"));
-
-/** Ends the session on the server side only, as an expired sign-in would. */
-async function revokeOnServer(page: Page) {
-  const token = JSON.parse((await storedToken(page)) ?? '""') as string;
-  await fetch(`${appUrl()}/api/auth/signout`, { method: "POST", headers: { "X-Auth-Token": token } });
 }
 
 async function signinScreenShown(page: Page) {

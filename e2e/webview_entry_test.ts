@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appUrl, chromiumForFile } from "./browser";
-import { navBar, navTab, signInToHome, tabPage, top } from "./home_session";
+import { chromiumForFile } from "./browser";
+import { navBar, navTab, revokeOnServer, signInToHome, tabPage, top } from "./home_session";
 
 // Hub entry pages in the web container, through the stand-in: the home screen's entry tabs (each a
 // WebViewScreen, as the route "/webview" shows one) and entries opened in the workbench.
@@ -170,8 +170,7 @@ describe("an entry tab", () => {
     const page = await signInToHome(browser());
     const tab = tabPage(page, "车辆列表");
     await shown(tab).getByText("当前用户：林晓峰（华东运输一队）").waitFor();
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem("zelmora.authToken"))) ?? '""');
-    await fetch(`${appUrl()}/api/auth/signout`, { method: "POST", headers: { "X-Auth-Token": token } });
+    await revokeOnServer(page);
 
     await shown(tab).getByRole("button", { name: "刷新数据" }).click();
     await top(page).getByRole("button", { name: "登录" }).waitFor();

@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appUrl, chromiumForFile, collectConsole, phoneContext, recordedRequests } from "./browser";
+import { loadApp, signInWithPassword } from "./home_session";
 
 // The splash screen's guide: a company still being set up sees the hub's guide page in the web
 // container under the splash cover, uses native pickers on it, and goes home when it asks to close.
@@ -13,11 +14,8 @@ const browser = chromiumForFile();
 async function signIn(): Promise<{ page: Page; log: string[] }> {
   const page = await (await phoneContext(browser())).newPage();
   const log = collectConsole(page);
-  await page.goto("about:blank");
-  await page.goto(`${appUrl()}/`);
-  await page.getByLabel("账号").fill(ACCOUNT);
-  await page.getByLabel("密码").fill("zelmora123");
-  await page.getByRole("button", { name: "登录" }).click();
+  await loadApp(page);
+  await signInWithPassword(page, ACCOUNT, "zelmora123");
   return { page, log };
 }
 
