@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EntryItem } from "../models/entry_models";
-import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { HomeScreen } from "./home_screen";
+import { tearDownApp } from "./testing/app_teardown";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 import { signedIn, startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
@@ -36,11 +36,7 @@ async function settle(ms = 1) {
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
-afterEach(() => {
-  act(() => vi.advanceTimersByTime(NOTICE_LIFETIME_MS));
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(tearDownApp);
 
 describe("HomeScreen of the demo fleet manager", () => {
   beforeEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,8 +9,8 @@ import { config } from "../config";
 import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
 import type { AuthService } from "../services/auth_service";
 import type { StoreService } from "../services/store_service";
-import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { SettingScreen } from "./setting_screen";
+import { tearDownApp } from "./testing/app_teardown";
 import { renderWithProbe } from "./testing/render_with_probe";
 import { WebViewScreen } from "./webview_screen";
 
@@ -37,11 +37,7 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
-afterEach(() => {
-  act(() => vi.advanceTimersByTime(NOTICE_LIFETIME_MS));
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(tearDownApp);
 
 function withDocuments(testPlatform: TestPlatform): TestPlatform {
   testPlatform.loadTextAsset = async (name) => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthService } from "../services/auth_service";
@@ -8,6 +8,7 @@ import { storeAt } from "../services/testing/store_fixture";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { _isInvalid, SigninScreen, type SigninScreenProps } from "./signin_screen";
+import { tearDownApp } from "./testing/app_teardown";
 import { deferred, fakeAuthService } from "./testing/fake_auth_service";
 import { PageBelow } from "./testing/page_below";
 import { namedRoute } from "./testing/render_with_probe";
@@ -26,12 +27,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-afterEach(() => {
-  // Expire the toasts of the test (they live in a layer shared by the whole app).
-  if (vi.isFakeTimers()) act(() => vi.advanceTimersByTime(NOTICE_LIFETIME_MS));
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(tearDownApp);
 
 describe("_isInvalid()", () => {
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestPlatform } from "../platform/test_platform";
@@ -12,6 +12,7 @@ import type { RouteSettings } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { SignupScreen } from "./signup_screen";
+import { tearDownApp } from "./testing/app_teardown";
 import { deferred, fakeAuthService } from "./testing/fake_auth_service";
 import { PageBelow } from "./testing/page_below";
 import { startedAuth } from "./testing/signed_in";
@@ -30,12 +31,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-afterEach(() => {
-  // Expire the toasts of the test (they live in a layer shared by the whole app).
-  act(() => vi.advanceTimersByTime(NOTICE_LIFETIME_MS));
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(tearDownApp);
 
 describe("SignupScreen against the stand-in", () => {
   beforeEach(() => {
