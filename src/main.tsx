@@ -149,16 +149,17 @@ export async function main(): Promise<void> {
   // Render errors are reported through the root's hooks (below); errors nobody caught, here.
   installUncaughtErrorHook(window);
   const inputFilePicker = new InputFilePicker();
+  const http = new FetchHttpClient();
   bindPlatform({
     openPreferences: openBrowserPreferences,
     secureStorage: new BrowserSecureStorage(),
-    http: new FetchHttpClient(),
+    http,
     lifecycle: new BrowserAppLifecycle(),
     systemBack: new BrowserSystemBack(),
     osVersion: readBrowserOsVersion,
     loadTextAsset: loadBundledText,
     afterFrame: browserAfterFrame,
-    pushClient: createBrowserPushClient(config.pushGatewayUrl, new FetchHttpClient()),
+    pushClient: createBrowserPushClient(config.pushGatewayUrl, http),
     createTextToSpeech: createWebSpeechTts,
     createWebView: () => new IframeWebView(),
     cookieManager: new DocumentCookieManager(),
