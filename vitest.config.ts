@@ -9,5 +9,8 @@ export default defineConfig({
     environment: "node",
     testTimeout: 15000,
     restoreMocks: true,
+    // Several suites drive real Chromium and real servers whose requests have a 3 s limit; half the
+    // cores keeps a loaded machine from turning that limit into false failures.
+    maxWorkers: "50%",
   },
 });

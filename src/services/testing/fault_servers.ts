@@ -73,7 +73,9 @@ async function serve(
     waiters = waiters.filter((w) => requests.length < w.count);
     const answer = reply(recorded);
     if (answer === null) return;
-    response.writeHead(answer.status ?? 200, answer.headers ?? {});
+    // A fresh connection for every request: a test worker whose event loop is held up could otherwise
+    // reuse a kept-alive socket just as the server drops it, and see "fetch failed".
+    response.writeHead(answer.status ?? 200, { Connection: "close", ...answer.headers });
     response.end(answer.body ?? "");
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
