@@ -185,13 +185,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     log,
     push,
   };
-  const newServer = () =>
-    createServer((request, response) => {
+  const newServer = () => {
+    const server = createServer((request, response) => {
       handle(dispatch, request, response).catch((error) => {
         log(`[standin] answer failed: ${error}`);
         response.destroy();
       });
     });
+    // Clients drop an idle socket a second before the server's announced keep-alive ends; a client
+    // held up for longer than that margin would reuse a socket the server is closing. A long idle
+    // time makes that race unlikely in busy test runs.
+    server.keepAliveTimeout = 65_000;
+    return server;
+  };
 
   const servers: Server[] = [];
   const close = async () => {
