@@ -2,16 +2,8 @@ import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../platform/memory_preferences";
 import { MemorySecureStorage } from "../platform/memory_secure_storage";
 import type { PreferenceValue } from "../platform/preferences";
-import { type BaseUrls, StoreService } from "./store_service";
-
-const urls: BaseUrls = {
-  prodAppUrl: "https://api.fleet.test",
-  prodHubUrl: "https://hub.fleet.test",
-  devAppUrl: "http://dev.fleet.test:8090",
-  devHubUrl: "http://dev.fleet.test:8090/hub",
-  testAppUrl: "http://dev.fleet.test:8088",
-  testHubUrl: "http://dev.fleet.test:8088/hub",
-};
+import { StoreService } from "./store_service";
+import { FLEET_URLS as urls } from "./testing/store_fixture";
 
 async function openStore(
   seed: Record<string, PreferenceValue> = {},

@@ -7,20 +7,12 @@ import { MemoryPreferences } from "../platform/memory_preferences";
 import { MemorySecureStorage } from "../platform/memory_secure_storage";
 import type { PreferenceValue } from "../platform/preferences";
 import { fakeAuthService } from "../screens/testing/fake_auth_service";
-import { type BaseUrls, StoreService } from "../services/store_service";
+import { StoreService } from "../services/store_service";
+import { FLEET_URLS as urls } from "../services/testing/store_fixture";
 import { showDialog } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { SwitchConfigWidget } from "./switch_config";
-
-const urls: BaseUrls = {
-  prodAppUrl: "https://api.fleet.test",
-  prodHubUrl: "https://hub.fleet.test",
-  devAppUrl: "http://dev.fleet.test:8090",
-  devHubUrl: "http://dev.fleet.test:8090/hub",
-  testAppUrl: "http://dev.fleet.test:8088",
-  testHubUrl: "http://dev.fleet.test:8088/hub",
-};
 
 let results: Array<boolean | undefined>;
 
