@@ -38,7 +38,7 @@ async function main() {
   const distDir = mkdtempSync(join(tmpdir(), "zelmora-bench-"));
   buildApp(distDir, appPort, testPort);
   const reference = writeReferencePage(distDir);
-  const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {} });
+  const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {}, testMode: true });
   const browser = await launchChromium();
   try {
     const app = [];

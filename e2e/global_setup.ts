@@ -19,7 +19,7 @@ export default async function setup(project: TestProject) {
   // A build of its own per run: concurrent runs must not serve each other's addresses.
   const distDir = mkdtempSync(join(tmpdir(), "zelmora-e2e-"));
   buildApp(distDir, appPort, testPort);
-  const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {} });
+  const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {}, testMode: true });
   project.provide("appUrl", standIn.appUrl);
   project.provide("testAppUrl", standIn.testAppUrl ?? "");
   return async () => {

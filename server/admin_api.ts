@@ -1,10 +1,32 @@
+import type { IncomingHttpHeaders } from "node:http";
 import { accountKey } from "./account_key";
 import { type ApiDeps, type ApiRequest, ok, type RouteTable } from "./api_types";
 import { optionalText, requiredText } from "./body_fields";
 import { HttpError } from "./http_io";
 
 // Test-only endpoints under /__standin/: they let tests read what the app cannot see (codes sent "by
-// SMS", the requests a client made) and set the scene. The app never calls them.
+// SMS", the requests a client made) and set the scene. The app never calls them, and the stand-in
+// offers them only when it was started for tests.
+
+export const TEST_PATH_PREFIX = "/__standin/";
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Why a request may not reach the test endpoints, or null when it may. They hand out codes and reset
+ * every session, so only a client on this machine that is not a web page of another origin gets in: a
+ * loopback Host (which also defeats a rebound DNS name), no Origin but the stand-in's own, and no fetch
+ * metadata that says another site sent it.
+ */
+export function testRequestRefusal(headers: IncomingHttpHeaders): string | null {
+  const host = headers.host ?? "";
+  if (!LOOPBACK_HOST.test(host)) return "测试接口仅限本机访问";
+  const origin = headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) return "测试接口不接受跨域请求";
+  const site = headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin" && site !== "none") return "测试接口不接受跨域请求";
+  return null;
+}
 
 function requiredParam(request: ApiRequest, key: string): string {
   const value = request.query.get(key);

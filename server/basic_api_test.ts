@@ -252,7 +252,7 @@ describe("two ports, one store", () => {
         method: "POST",
         path: "/api/basic/msg",
         query: { uukey: "N1001", action: "read" },
-        token,
+        withToken: true,
         status: 200,
       }),
       expect.objectContaining({

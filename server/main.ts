@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     distDir: DIST,
     fixturePath: FIXTURE,
     host: process.env.HOST || "localhost",
+    testMode: process.env.STANDIN_TEST_MODE === "1",
   });
   const fixture = await loadFixture(FIXTURE);
   const lines = [

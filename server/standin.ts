@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { readConfig } from "../src/config";
-import { adminRoutes } from "./admin_api";
+import { adminRoutes, TEST_PATH_PREFIX, testRequestRefusal } from "./admin_api";
 import type { ApiDeps, ApiRequest, RouteTable } from "./api_types";
 import { authRoutes } from "./auth_api";
 import { basicRoutes } from "./basic_api";
@@ -10,6 +10,7 @@ import { loadFixture } from "./fixture";
 import { CORS_HEADERS, HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
 import { handleHub } from "./hub";
 import { PushGateway, pushNotice } from "./push_gateway";
+import { loggableQuery } from "./request_log";
 import { tokenOf } from "./session";
 import { StandInStore } from "./standin_store";
 import { type StaticRoots, serveStatic } from "./static_files";
@@ -34,6 +35,11 @@ export interface StandInOptions {
    * so the stand-in is reachable from other machines only when asked for.
    */
   host?: string;
+  /**
+   * Offers the test-only endpoints under /__standin/ (default false): test runs and benchmarks set it;
+   * `npm start` does not, since those endpoints hand out codes and reset every session.
+   */
+  testMode?: boolean;
 }
 
 export interface StandIn {
@@ -97,7 +103,7 @@ async function answer(dispatch: Dispatch, request: IncomingMessage, response: Se
     sendJson(response, reply.status, reply.body);
     return;
   }
-  if (path.startsWith("/api/") || path.startsWith("/__standin/")) throw new HttpError(404, "接口不存在");
+  if (path.startsWith("/api/") || path.startsWith(TEST_PATH_PREFIX)) throw new HttpError(404, "接口不存在");
   if (method !== "GET" && method !== "HEAD") {
     sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
     return;
@@ -108,7 +114,6 @@ async function answer(dispatch: Dispatch, request: IncomingMessage, response: Se
 }
 
 async function handle(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value);
   response.setHeader("X-Content-Type-Options", "nosniff");
   let url: URL;
   try {
@@ -117,15 +122,22 @@ async function handle(dispatch: Dispatch, request: IncomingMessage, response: Se
     sendJson(response, 400, { code: 400, tips: "请求地址无效" });
     return;
   }
-  if (!url.pathname.startsWith("/__standin/")) {
-    const token = tokenOf(request);
+  if (url.pathname.startsWith(TEST_PATH_PREFIX)) {
+    // No CORS headers here: a page of another origin must not read what the test endpoints answer.
+    const refusal = testRequestRefusal(request.headers);
+    if (refusal !== null) {
+      sendJson(response, 403, { code: 403, tips: refusal });
+      return;
+    }
+  } else {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value);
     const contentType = request.headers["content-type"];
     const record = dispatch.store.requests.record({
       port: request.socket.localPort ?? 0,
       method: request.method ?? "GET",
       path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      ...(token === null ? {} : { token }),
+      query: loggableQuery(url.searchParams),
+      withToken: tokenOf(request) !== null,
       ...(contentType === undefined ? {} : { contentType }),
     });
     response.on("finish", () => {
@@ -179,7 +191,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, log, now });
   store.onNoticeAdded = (account, notice) => pushNotice(push, account.devices, notice);
   const dispatch: Dispatch = {
-    routes: new Map([...authRoutes(deps), ...basicRoutes(deps), ...adminRoutes(deps)]),
+    routes: new Map([
+      ...authRoutes(deps),
+      ...basicRoutes(deps),
+      ...(options.testMode === true ? adminRoutes(deps) : []),
+    ]),
     store,
     roots: { distDir: options.distDir, ownDir: OWN_STATIC_DIR },
     log,

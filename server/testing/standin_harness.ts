@@ -42,6 +42,7 @@ export async function startHarness(options: StandInOptions = {}): Promise<Harnes
     testPort: 0,
     log: (line) => logs.push(line),
     now: () => clock.now,
+    testMode: true,
     ...options,
   });
   const appUrl = standIn.appUrl;

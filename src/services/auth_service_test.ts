@@ -18,7 +18,7 @@ const device = new DeviceInfo({ deviceId: "push-device-7", systemVersion: "14" }
 
 let standIn: StandIn;
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, testPort: 0, log: () => {} });
+  standIn = await startStandIn({ port: 0, testPort: 0, log: () => {}, testMode: true });
 });
 afterAll(() => standIn.close());
 beforeEach(async () => {

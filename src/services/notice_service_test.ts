@@ -181,7 +181,7 @@ describe("NoticeService with a server that does not answer", () => {
 describe("NoticeService against the stand-in", () => {
   let standIn: StandIn;
   beforeAll(async () => {
-    standIn = await startStandIn({ port: 0, testPort: 0, log: () => {} });
+    standIn = await startStandIn({ port: 0, testPort: 0, log: () => {}, testMode: true });
   });
   afterAll(() => standIn.close());
   beforeEach(() => resetStandIn(standIn.appUrl));

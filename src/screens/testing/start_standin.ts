@@ -14,7 +14,7 @@ export interface RunningStandIn {
  */
 export function startStandInForJsdom(): Promise<RunningStandIn> {
   const child = spawn(process.execPath, ["--import", "tsx", resolve("server/main.ts")], {
-    env: { ...process.env, PORT: "0", TEST_PORT: "0" },
+    env: { ...process.env, PORT: "0", TEST_PORT: "0", STANDIN_TEST_MODE: "1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
