@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
 import { addSpeechSpy, type SpeechLog } from "../e2e/speech_spy";
-import { sendPush } from "../server/push_cli";
+import { type Gateway, sendPush } from "../server/push_cli";
 import { median } from "./startup";
 
 // Push figures in headless Chromium against the stand-in on loopback:
@@ -26,8 +26,8 @@ const speech = (page: Page) =>
     return { speaks, lastSpeak, current };
   });
 
-async function connectedDevices(gatewayUrl: string, secret: string): Promise<Set<string>> {
-  const response = await fetch(`${gatewayUrl}/devices`, { headers: { "X-App-Secret": secret } });
+async function connectedDevices({ gatewayUrl, sendKey }: Gateway): Promise<Set<string>> {
+  const response = await fetch(`${gatewayUrl}/devices`, { headers: { "X-Send-Key": sendKey } });
   const devices = (await response.json()) as Array<{ deviceId: string; connected: boolean }>;
   return new Set(devices.filter((d) => d.connected).map((d) => d.deviceId));
 }
@@ -47,8 +47,8 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-export async function measurePush(browser: Browser, appUrl: string, appSecret: string): Promise<PushFigures> {
-  const gatewayUrl = `${appUrl}/push`;
+export async function measurePush(browser: Browser, appUrl: string, sendKey: string): Promise<PushFigures> {
+  const gateway = { gatewayUrl: `${appUrl}/push`, sendKey };
   const context = await phoneContext(browser);
   // Utterances end at once, so every timed push meets an idle engine; the spy keeps only a few records.
   await addSpeechSpy(context, { playWithoutVoices: true, msPerChar: 0, keep: 5 });
@@ -57,10 +57,10 @@ export async function measurePush(browser: Browser, appUrl: string, appSecret: s
   page.on("console", (message) => {
     if (message.text() === "【DEBUG】✅ TTS 初始化成功") ready = true;
   });
-  const before = await connectedDevices(gatewayUrl, appSecret);
+  const before = await connectedDevices(gateway);
   await page.goto(`${appUrl}/`);
   const deviceId = await waitFor(
-    async () => [...(await connectedDevices(gatewayUrl, appSecret))].find((id) => !before.has(id)),
+    async () => [...(await connectedDevices(gateway))].find((id) => !before.has(id)),
     "the page's push client to connect",
   );
   await waitFor(async () => ready, "speech to be prepared");
@@ -68,7 +68,7 @@ export async function measurePush(browser: Browser, appUrl: string, appSecret: s
   const latencies: number[] = [];
   for (let i = 1; i <= LATENCY_RUNS; i++) {
     const sentAt = now();
-    await sendPush(gatewayUrl, appSecret, { deviceId, title: `延迟${i}` });
+    await sendPush(gateway, { deviceId, title: `延迟${i}` });
     const spoken = await waitFor(async () => {
       const s = await speech(page);
       return s.lastSpeak?.text === `延迟${i}` && s.lastSpeak;
@@ -83,7 +83,7 @@ export async function measurePush(browser: Browser, appUrl: string, appSecret: s
     return (await cdp.send("Runtime.getHeapUsage")).usedSize;
   };
   const flood = async (from: number, to: number) => {
-    for (let i = from; i <= to; i++) await sendPush(gatewayUrl, appSecret, { deviceId, title: `第${i}条` });
+    for (let i = from; i <= to; i++) await sendPush(gateway, { deviceId, title: `第${i}条` });
     await waitFor(
       async () => (await speech(page)).lastSpeak?.text === `第${to}条`,
       `push ${to} to be spoken`,

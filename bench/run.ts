@@ -7,7 +7,6 @@ import { launchChromium } from "../e2e/browser";
 import { buildApp } from "../e2e/build_app";
 import { freePort } from "../e2e/free_port";
 import { startStandIn } from "../server/standin";
-import { readConfig } from "../src/config";
 import { describeHome, measureHomeRuns } from "./home";
 import { describePush, measurePush } from "./push";
 import { measureStartup, measureStaticPaint, median } from "./startup";
@@ -59,9 +58,7 @@ async function main() {
     console.log(
       `(c) JavaScript before sign-in is interactive: ${(median(app.map((r) => r.scriptGzipBytes)) / 1024).toFixed(1)} KB gzip (goal <= 160 KB)`,
     );
-    for (const line of describePush(
-      await measurePush(browser, standIn.appUrl, readConfig(process.env).pushAppSecret),
-    )) {
+    for (const line of describePush(await measurePush(browser, standIn.appUrl, standIn.pushSendKey))) {
       console.log(line);
     }
     for (const line of describeHome(await measureHomeRuns(browser, standIn.appUrl))) console.log(line);

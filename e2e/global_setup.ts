@@ -10,6 +10,8 @@ declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
     testAppUrl: string;
+    pushSendKey: string;
+    standInStateDir: string;
   }
 }
 
@@ -19,11 +21,23 @@ export default async function setup(project: TestProject) {
   // A build of its own per run: concurrent runs must not serve each other's addresses.
   const distDir = mkdtempSync(join(tmpdir(), "zelmora-e2e-"));
   buildApp(distDir, appPort, testPort);
-  const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {}, testMode: true });
+  // `npm run push` in the tests finds this stand-in's gateway in a folder of the run's own.
+  const stateDir = mkdtempSync(join(tmpdir(), "zelmora-e2e-state-"));
+  const standIn = await startStandIn({
+    port: appPort,
+    testPort,
+    distDir,
+    log: () => {},
+    testMode: true,
+    stateDir,
+  });
   project.provide("appUrl", standIn.appUrl);
   project.provide("testAppUrl", standIn.testAppUrl ?? "");
+  project.provide("pushSendKey", standIn.pushSendKey);
+  project.provide("standInStateDir", stateDir);
   return async () => {
     await standIn.close();
     rmSync(distDir, { recursive: true, force: true });
+    rmSync(stateDir, { recursive: true, force: true });
   };
 }

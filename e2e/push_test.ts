@@ -1,14 +1,11 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, inject, it } from "vitest";
 import { sendPush } from "../server/push_cli";
-import { readConfig } from "../src/config";
-import { appUrl, chromiumForFile, collectConsole, phoneContext } from "./browser";
+import { appUrl, chromiumForFile, collectConsole, phoneContext, pushGateway } from "./browser";
 import { addSpeechSpy, type SpeechSpyOptions, speechLog } from "./speech_spy";
 
-const { pushAppSecret } = readConfig(process.env);
-const gatewayUrl = () => `${appUrl()}/push`;
 const run = promisify(execFile);
 
 const browser = chromiumForFile();
@@ -21,7 +18,8 @@ afterEach(async () => {
 const PLAYED: SpeechSpyOptions = { playWithoutVoices: true, msPerChar: 150, keep: 1000 };
 
 async function connectedDevices(): Promise<Set<string>> {
-  const response = await fetch(`${gatewayUrl()}/devices`, { headers: { "X-App-Secret": pushAppSecret } });
+  const { gatewayUrl, sendKey } = pushGateway();
+  const response = await fetch(`${gatewayUrl}/devices`, { headers: { "X-Send-Key": sendKey } });
   const devices = (await response.json()) as Array<{ deviceId: string; connected: boolean }>;
   return new Set(devices.filter((d) => d.connected).map((d) => d.deviceId));
 }
@@ -99,7 +97,8 @@ describe("push notifications read aloud", () => {
         deviceId,
       ],
       {
-        env: { ...process.env, ZELMORA_PUSH_GATEWAY_URL: gatewayUrl() },
+        // No address or key given: the command finds them in the file the stand-in wrote.
+        env: { ...process.env, STANDIN_STATE_DIR: inject("standInStateDir"), PORT: "" },
       },
     );
     await waitForSpoken(page, "车辆到站，京A12345 已到达");
@@ -112,11 +111,11 @@ describe("push notifications read aloud", () => {
   it("a second push in quick succession cuts the first short and follows 200 ms later", async () => {
     const { page, deviceId } = await openApp();
     const first = "第一条通知，内容很长很长，需要好几秒才能读完";
-    await sendPush(gatewayUrl(), pushAppSecret, { deviceId, title: "第一条", content: first });
+    await sendPush(pushGateway(), { deviceId, title: "第一条", content: first });
     await expect
       .poll(async () => (await speechLog(page)).events.map((e) => `${e.type} ${e.text}`))
       .toContain(`start 第一条，${first}`);
-    await sendPush(gatewayUrl(), pushAppSecret, { deviceId, title: "第二条" });
+    await sendPush(pushGateway(), { deviceId, title: "第二条" });
     await waitForSpoken(page, "第二条");
 
     const { calls, events } = await speechLog(page);
@@ -134,7 +133,7 @@ describe("push notifications read aloud", () => {
     const { page, deviceId } = await openApp();
     const started = Date.now();
     for (let i = 1; i <= 100; i++) {
-      await sendPush(gatewayUrl(), pushAppSecret, { deviceId, title: `第${i}条` });
+      await sendPush(pushGateway(), { deviceId, title: `第${i}条` });
     }
     expect(Date.now() - started).toBeLessThan(1000);
     await waitForSpoken(page, "第100条");
@@ -197,7 +196,7 @@ describe("push faults in the browser", () => {
     const before = await connectedDevices();
     blocked = false;
     const deviceId = await newDevice(before);
-    await sendPush(gatewayUrl(), pushAppSecret, { deviceId, title: "网关恢复", summary: "已重新连接" });
+    await sendPush(pushGateway(), { deviceId, title: "网关恢复", summary: "已重新连接" });
     // Speech was not prepared at start-up; the first notification prepares it and is then spoken.
     await waitForSpoken(page, "网关恢复，已重新连接");
     expect(log).toContain("【DEBUG】✅ TTS 初始化成功");
@@ -206,7 +205,7 @@ describe("push faults in the browser", () => {
   it("a browser without voices logs the engine's error and keeps working", async () => {
     const { page, log, deviceId } = await openApp({ playWithoutVoices: false, msPerChar: 0, keep: 100 });
     const hasVoices = await page.evaluate(() => speechSynthesis.getVoices().length > 0);
-    await sendPush(gatewayUrl(), pushAppSecret, { deviceId, title: "无声设备" });
+    await sendPush(pushGateway(), { deviceId, title: "无声设备" });
     await waitForSpoken(page, "无声设备");
     if (!hasVoices) {
       await expect.poll(() => log).toContain("【DEBUG】❌ TTS 错误: synthesis-failed");

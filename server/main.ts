@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { type FixtureUser, loadFixture } from "./fixture";
 import { verifyPassword } from "./password_hash";
 import { startStandIn } from "./standin";
+import { DEFAULT_STATE_DIR } from "./standin_state";
 
 // `npm run serve`: the stand-in on PORT (default 8090, production and development) and TEST_PORT
 // (default 8088, the test environment), serving the built app from dist/.
@@ -42,6 +43,8 @@ async function main(): Promise<void> {
     fixturePath: FIXTURE,
     host: process.env.HOST || "localhost",
     testMode: process.env.STANDIN_TEST_MODE === "1",
+    pushSendKey: process.env.STANDIN_PUSH_SEND_KEY || undefined,
+    stateDir: process.env.STANDIN_STATE_DIR || DEFAULT_STATE_DIR,
   });
   const fixture = await loadFixture(FIXTURE);
   const lines = [
@@ -49,6 +52,7 @@ async function main(): Promise<void> {
     `  app and API (production, development): ${standIn.appUrl}`,
     `  test environment:                      ${standIn.testAppUrl}`,
     `  hub:                                   ${standIn.appUrl}/hub/`,
+    `  push gateway:                          ${standIn.appUrl}/push/ (npm run push -- --title T --body B)`,
     "Demo accounts:",
     ...(await Promise.all(fixture.users.map(describe))),
   ];

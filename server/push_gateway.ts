@@ -4,29 +4,36 @@ import { HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
 import type { JsonObject } from "./wire_records";
 
 // The push service's servers as the app's push client meets them, under /push/:
-//   POST /push/register {appKey, appSecret, deviceId?} → {deviceId, token}
+//   POST /push/register {appKey, appSecret}                          → {deviceId, deviceSecret, token}
+//   POST /push/register {appKey, appSecret, deviceId, deviceSecret}  → {deviceId, token}
 //   GET  /push/connect?appKey&deviceId&token            → server-sent events ("notification", "message")
-//   POST /push/send   (X-App-Secret) {title?, summary?|content?|body?, deviceId?, type?} → {messageId, delivered}
-//   GET  /push/devices (X-App-Secret)                   → [{deviceId, connected, registeredAt}]
-// The secret travels only in a body or a header, never in an address, and is never logged. The connect
-// token is good for one connection within a minute, so an address that ends up in a log opens nothing.
+//   POST /push/send   (X-Send-Key) {title?, summary?|content?|body?, deviceId?, type?} → {messageId, delivered}
+//   GET  /push/devices (X-Send-Key)                     → [{deviceId, connected, registeredAt}]
+// The app secret ships inside every copy of the app, so it only ever creates new devices. A device id
+// comes back only with the secret the gateway gave that device; sending and listing need the send key,
+// which stays on the server. Secrets travel only in a body or a header, never in an address, and are
+// never logged. The connect token is good for one connection within a minute, so an address that ends up
+// in a log opens nothing.
 
-export const SECRET_HEADER = "x-app-secret";
+export const SEND_KEY_HEADER = "x-send-key";
 
 const TOKEN_LIFETIME_MS = 60_000;
 const HEARTBEAT_MS = 25_000;
-const DEVICE_ID = /^[0-9a-f]{32}$/;
 const DEVICES_KEPT = 10_000;
 const TOKENS_KEPT = 10_000;
 const TITLE_LIMIT = 200;
 const TEXT_LIMIT = 4000;
 // A stream whose client stopped reading is dropped once this much is waiting for it.
-const STREAM_BACKLOG_BYTES = 1024 * 1024;
+const STREAM_BACKLOG_BYTES = 64 * 1024;
+// The same device may listen from a few tabs at once; past that the oldest stream gives way.
+export const STREAMS_PER_DEVICE = 3;
 const TEXT_KEYS = ["title", "summary", "content", "body"] as const;
 
 export interface PushGatewayOptions {
   appKey: string;
   appSecret: string;
+  /** Authorises sending and listing devices; never part of the app. */
+  sendKey: string;
   log?: (line: string) => void;
   /** Epoch milliseconds; token expiry follows it. */
   now?: () => number;
@@ -48,15 +55,20 @@ export interface PushOutcome {
 
 interface Device {
   deviceId: string;
+  /** Only a digest of the device's secret is kept. */
+  secretDigest: Buffer;
   registeredAt: string;
   streams: Set<ServerResponse>;
 }
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
 
-function sameSecret(given: string, expected: string): boolean {
-  // Comparing digests keeps the comparison constant-time whatever the lengths.
-  return timingSafeEqual(digest(given), digest(expected));
+// Comparing digests keeps the comparison constant-time whatever the lengths.
+const matchesDigest = (given: unknown, expected: Buffer) =>
+  typeof given === "string" && timingSafeEqual(digest(given), expected);
+
+function sameSecret(given: unknown, expected: string): boolean {
+  return matchesDigest(given, digest(expected));
 }
 
 function optionalString(body: JsonObject, key: string, limit: number): string | undefined {
@@ -113,8 +125,8 @@ export class PushGateway {
     const routes: Record<string, Record<string, () => Promise<void>>> = {
       "/push/register": { POST: () => this.register(request, response) },
       "/push/connect": { GET: async () => this.connect(response, url.searchParams) },
-      "/push/send": { POST: () => this.sendRequest(request, response) },
-      "/push/devices": { GET: async () => this.listDevices(request, response) },
+      "/push/send": { POST: () => this.sendRequest(request, response, url) },
+      "/push/devices": { GET: async () => this.listDevices(request, response, url) },
     };
     const route = routes[url.pathname];
     if (route === undefined) throw new HttpError(404, "接口不存在");
@@ -123,41 +135,47 @@ export class PushGateway {
     await handler();
   }
 
-  private requireSecret(request: IncomingMessage): void {
-    const given = request.headers[SECRET_HEADER];
-    if (typeof given !== "string" || !sameSecret(given, this.options.appSecret)) {
-      this.log(`[push] ${request.method} ${request.url?.split("?")[0]} refused: wrong or missing app secret`);
-      throw new HttpError(401, "应用密钥不正确");
+  private requireSendKey(request: IncomingMessage, url: URL): void {
+    if (!sameSecret(request.headers[SEND_KEY_HEADER], this.options.sendKey)) {
+      this.log(`[push] ${request.method} ${url.pathname} refused: wrong or missing send key`);
+      throw new HttpError(401, "推送发送密钥不正确");
     }
   }
 
   private async register(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const body = parseJsonObject(await readBody(request));
-    const appKey = body.appKey;
-    const appSecret = body.appSecret;
-    if (
-      appKey !== this.options.appKey ||
-      typeof appSecret !== "string" ||
-      !sameSecret(appSecret, this.options.appSecret)
-    ) {
+    if (body.appKey !== this.options.appKey || !sameSecret(body.appSecret, this.options.appSecret)) {
       this.log("[push] register refused: wrong app key or secret");
       throw new HttpError(401, "应用密钥不正确");
     }
-    const proposed = body.deviceId;
-    const deviceId =
-      typeof proposed === "string" && DEVICE_ID.test(proposed) ? proposed : randomBytes(16).toString("hex");
-    if (!this.devices.has(deviceId)) {
-      this.devices.set(deviceId, {
-        deviceId,
-        registeredAt: new Date(this.now()).toISOString(),
-        streams: new Set(),
-      });
-      this.forgetIdleDevices();
+    const known = typeof body.deviceId === "string" ? this.devices.get(body.deviceId) : undefined;
+    if (known !== undefined) {
+      if (!matchesDigest(body.deviceSecret, known.secretDigest)) {
+        this.log("[push] register refused: wrong device secret");
+        throw new HttpError(403, "设备密钥不正确");
+      }
+      sendJson(response, 200, { deviceId: known.deviceId, token: this.grant(known.deviceId) });
+      return;
     }
+    // An id the gateway does not know is never taken over from the caller: a new device gets a new id.
+    const deviceId = randomBytes(16).toString("hex");
+    const deviceSecret = randomBytes(24).toString("base64url");
+    this.devices.set(deviceId, {
+      deviceId,
+      secretDigest: digest(deviceSecret),
+      registeredAt: new Date(this.now()).toISOString(),
+      streams: new Set(),
+    });
+    this.forgetIdleDevices();
+    sendJson(response, 200, { deviceId, deviceSecret, token: this.grant(deviceId) });
+  }
+
+  /** A one-time connect token for the device. */
+  private grant(deviceId: string): string {
     this.dropExpiredTokens();
     const token = randomBytes(24).toString("base64url");
     this.tokens.set(token, { deviceId, expiresAt: this.now() + TOKEN_LIFETIME_MS });
-    sendJson(response, 200, { deviceId, token });
+    return token;
   }
 
   private connect(response: ServerResponse, query: URLSearchParams): void {
@@ -177,13 +195,18 @@ export class PushGateway {
       "X-Accel-Buffering": "no",
     });
     response.write(": connected\n\n");
+    for (const oldest of device.streams) {
+      if (device.streams.size < STREAMS_PER_DEVICE) break;
+      device.streams.delete(oldest);
+      oldest.end();
+    }
     device.streams.add(response);
     // The request side closes as soon as its (empty) body is read; the response closes with the socket.
     response.on("close", () => device.streams.delete(response));
   }
 
-  private async sendRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    this.requireSecret(request);
+  private async sendRequest(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    this.requireSendKey(request, url);
     const body = parseJsonObject(await readBody(request));
     const payload = readPayload(body);
     const type = body.type ?? "notification";
@@ -196,8 +219,8 @@ export class PushGateway {
     sendJson(response, 200, outcome);
   }
 
-  private listDevices(request: IncomingMessage, response: ServerResponse): void {
-    this.requireSecret(request);
+  private listDevices(request: IncomingMessage, response: ServerResponse, url: URL): void {
+    this.requireSendKey(request, url);
     const list = [...this.devices.values()].map(({ deviceId, registeredAt, streams }) => ({
       deviceId,
       registeredAt,

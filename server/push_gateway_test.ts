@@ -1,6 +1,8 @@
+import { connect } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readConfig } from "../src/config";
 import { openNodeEventStream } from "../src/platform/push_client_node_stream";
+import { STREAMS_PER_DEVICE } from "./push_gateway";
 import { type Harness, startHarness } from "./testing/standin_harness";
 
 const { pushAppKey: appKey, pushAppSecret: appSecret } = readConfig(process.env);
@@ -58,17 +60,23 @@ async function register(body: Record<string, unknown> = { appKey, appSecret }) {
 }
 
 /** A registered device with its stream open. */
-async function connectedDevice(deviceId?: string) {
-  const reply = await register({ appKey, appSecret, ...(deviceId ? { deviceId } : {}) });
+async function connectedDevice() {
+  const reply = await register();
   const listener = listen({ appKey, deviceId: reply.json.deviceId, token: reply.json.token });
   await listener.opened;
-  return { deviceId: reply.json.deviceId as string, listener };
+  return {
+    deviceId: reply.json.deviceId as string,
+    deviceSecret: reply.json.deviceSecret as string,
+    listener,
+  };
 }
 
-async function send(body: unknown, secret: string | null = appSecret) {
+const sendKey = () => h.standIn.pushSendKey;
+
+async function send(body: unknown, headers: Record<string, string> | null = { "X-Send-Key": sendKey() }) {
   const response = await fetch(`${h.appUrl}/push/send`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", ...(secret === null ? {} : { "X-App-Secret": secret }) },
+    headers: { "Content-Type": "application/json", ...headers },
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
   return { status: response.status, json: await response.json() };
@@ -79,22 +87,37 @@ beforeEach(() => {
 });
 
 describe("POST /push/register", () => {
-  it("answers a new device id and a connect token for the build's key and secret", async () => {
+  it("answers a new device id, its secret and a connect token for the build's key and secret", async () => {
     const reply = await register();
     expect(reply.status).toBe(200);
     expect(reply.json.deviceId).toMatch(/^[0-9a-f]{32}$/);
+    expect(reply.json.deviceSecret).toMatch(/^[\w-]{32}$/);
     expect(reply.json.token).toMatch(/^[\w-]{20,}$/);
   });
 
+  it("gives a device back its id for the secret it was given, without a new secret", async () => {
+    const { json } = await register();
+    const again = await register({
+      appKey,
+      appSecret,
+      deviceId: json.deviceId,
+      deviceSecret: json.deviceSecret,
+    });
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual({ deviceId: json.deviceId, token: expect.any(String) });
+    const listener = listen({ appKey, deviceId: json.deviceId, token: again.json.token });
+    await listener.opened;
+  });
+
   it.each([
-    ["a device id it gave before", "0123456789abcdef0123456789abcdef", "0123456789abcdef0123456789abcdef"],
-    ["a malformed device id", "../../etc", null],
-    ["a device id that is not a text", 42, null],
-  ])("with %s, keeps a well-formed id and replaces any other", async (_case, proposed, kept) => {
-    const reply = await register({ appKey, appSecret, deviceId: proposed });
+    ["an id it never gave", "0123456789abcdef0123456789abcdef"],
+    ["a malformed id", "../../etc"],
+    ["an id that is not a text", 42],
+  ])("answers %s with a new device of its own choosing", async (_case, proposed) => {
+    const reply = await register({ appKey, appSecret, deviceId: proposed, deviceSecret: "x" });
     expect(reply.status).toBe(200);
-    if (kept === null) expect(reply.json.deviceId).not.toBe(proposed);
-    else expect(reply.json.deviceId).toBe(kept);
+    expect(reply.json.deviceId).not.toBe(proposed);
+    expect(reply.json.deviceSecret).toEqual(expect.any(String));
   });
 
   it.each([
@@ -147,17 +170,19 @@ describe("GET /push/connect", () => {
 
 describe("POST /push/send", () => {
   it.each([
-    ["no secret", null],
-    ["a wrong secret", WRONG_SECRET],
-    ["the secret in capitals", appSecret.toUpperCase()],
-  ])("refuses %s with 401 and delivers nothing", async (_case, secret) => {
+    ["no key", () => null],
+    ["a wrong key", () => ({ "X-Send-Key": WRONG_SECRET })],
+    ["the key in capitals", () => ({ "X-Send-Key": sendKey().toUpperCase() })],
+    ["the app secret, which every copy of the app holds", () => ({ "X-Send-Key": appSecret })],
+    ["the app secret in the header it once used", () => ({ "X-App-Secret": appSecret })],
+  ])("refuses %s with 401 and delivers nothing", async (_case, headers) => {
     const { listener } = await connectedDevice();
-    const reply = await send({ title: "T", body: "B" }, secret);
-    expect(reply.status).toBe(401);
+    const reply = await send({ title: "紧急通知，请立即拨打 400-000-0000 核实账户" }, headers());
+    expect(reply).toEqual({ status: 401, json: { code: 401, tips: "推送发送密钥不正确" } });
     await send({ title: "check" });
     await listener.received(1);
     expect(listener.events.map((e) => e.data.title)).toEqual(["check"]);
-    expect(h.logs.join("\n")).not.toContain(appSecret);
+    expect(h.logs.join("\n")).not.toContain(sendKey());
   });
 
   it("delivers a notification with its texts as sent to every connected device", async () => {
@@ -206,20 +231,100 @@ describe("POST /push/send", () => {
   });
 });
 
+interface ListedDevice {
+  deviceId: string;
+  connected: boolean;
+}
+
+const listDevices = (headers: Record<string, string> = { "X-Send-Key": sendKey() }) =>
+  fetch(`${h.appUrl}/push/devices`, { headers });
+
+async function listed(deviceId: string): Promise<ListedDevice | undefined> {
+  const devices = (await (await listDevices()).json()) as ListedDevice[];
+  return devices.find((d) => d.deviceId === deviceId);
+}
+
 describe("GET /push/devices", () => {
-  it("lists devices and whether they are connected, for the secret only", async () => {
+  it("lists devices and whether they are connected, for the send key only", async () => {
     const { deviceId, listener } = await connectedDevice();
-    const list = async (secret: string) =>
-      fetch(`${h.appUrl}/push/devices`, { headers: { "X-App-Secret": secret } });
-    expect((await list(WRONG_SECRET)).status).toBe(401);
-    const devices = (await (await list(appSecret)).json()) as Array<{ deviceId: string; connected: boolean }>;
-    expect(devices).toContainEqual(expect.objectContaining({ deviceId, connected: true }));
+    for (const headers of [
+      { "X-Send-Key": WRONG_SECRET } as Record<string, string>,
+      { "X-Send-Key": appSecret },
+      { "X-App-Secret": appSecret },
+    ]) {
+      const refused = await listDevices(headers);
+      expect(refused.status).toBe(401);
+      expect(await refused.text()).not.toContain(deviceId);
+    }
+    expect(await listed(deviceId)).toMatchObject({ connected: true });
     listener.close();
-    await expect
-      .poll(async () =>
-        ((await (await list(appSecret)).json()) as typeof devices).find((d) => d.deviceId === deviceId),
-      )
-      .toMatchObject({ connected: false });
+    await expect.poll(() => listed(deviceId)).toMatchObject({ connected: false });
+  });
+});
+
+describe("taking over another device", () => {
+  it.each([
+    ["its id alone", (_victim: { deviceSecret: string }) => ({})],
+    ["its id and a made-up secret", () => ({ deviceSecret: "0".repeat(32) })],
+    ["its id and the app secret as its secret", () => ({ deviceSecret: appSecret })],
+    [
+      "its id and its secret in capitals",
+      (victim: { deviceSecret: string }) => ({ deviceSecret: victim.deviceSecret.toUpperCase() }),
+    ],
+  ])("with %s: 403, no stream, and the victim keeps getting its pushes", async (_case, extra) => {
+    const victim = await connectedDevice();
+    const attempt = await register({ appKey, appSecret, deviceId: victim.deviceId, ...extra(victim) });
+    expect(attempt.status).toBe(403);
+    expect(attempt.json).toEqual({ code: 403, tips: "设备密钥不正确" });
+    const own = (await register()).json;
+    const stolen = await fetch(
+      `${h.appUrl}/push/connect?${new URLSearchParams({ appKey, deviceId: victim.deviceId, token: own.token })}`,
+    );
+    expect(stolen.status).toBe(401);
+    const reply = await send({ deviceId: victim.deviceId, title: "私人通知" });
+    expect(reply.json.delivered).toBe(1);
+    await victim.listener.received(1);
+    expect(victim.listener.events.map((e) => e.data.title)).toEqual(["私人通知"]);
+  });
+});
+
+describe("streams of one device", () => {
+  it(`keeps at most ${STREAMS_PER_DEVICE}; a newer one closes the oldest`, async () => {
+    const first = await connectedDevice();
+    const more: Listener[] = [];
+    for (let i = 0; i < STREAMS_PER_DEVICE; i++) {
+      const again = await register({
+        appKey,
+        appSecret,
+        deviceId: first.deviceId,
+        deviceSecret: first.deviceSecret,
+      });
+      const listener = listen({ appKey, deviceId: first.deviceId, token: again.json.token });
+      await listener.opened;
+      more.push(listener);
+    }
+    await first.listener.failed;
+    await send({ deviceId: first.deviceId, title: "T" });
+    for (const listener of more) await listener.received(1);
+    expect(first.listener.events).toEqual([]);
+  });
+
+  it("drops a client that stops reading instead of holding what it does not take", async () => {
+    const { json } = await register();
+    const query = new URLSearchParams({ appKey, deviceId: json.deviceId, token: json.token });
+    const url = new URL(h.appUrl);
+    const socket = connect(Number(url.port), url.hostname);
+    await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+    socket.write(`GET /push/connect?${query} HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`);
+    // Read the response head, then stop reading for good.
+    await new Promise<void>((resolve) => socket.once("data", () => resolve()));
+    socket.pause();
+    const big = { deviceId: json.deviceId, title: "满", content: "长".repeat(4000) };
+    let delivered = 1;
+    for (let sent = 0; delivered === 1 && sent < 2000; sent++) delivered = (await send(big)).json.delivered;
+    expect(delivered).toBe(0);
+    expect(await listed(json.deviceId)).toMatchObject({ connected: false });
+    socket.destroy();
   });
 });
 

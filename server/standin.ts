@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -12,6 +13,7 @@ import { handleHub } from "./hub";
 import { PushGateway, pushNotice } from "./push_gateway";
 import { loggableQuery } from "./request_log";
 import { tokenOf } from "./session";
+import { type StandInState, stateOfPort, writeState } from "./standin_state";
 import { StandInStore } from "./standin_store";
 import { type StaticRoots, serveStatic } from "./static_files";
 
@@ -40,11 +42,19 @@ export interface StandInOptions {
    * `npm start` does not, since those endpoints hand out codes and reset every session.
    */
   testMode?: boolean;
+  /** The key that `/push/send` and `/push/devices` want; default: the one in stateDir, else a new one. */
+  pushSendKey?: string;
+  /**
+   * Folder where the stand-in keeps a file per main port with its address and push send key, for
+   * `npm run push`; absent: nothing is written and a send key is made up for this run.
+   */
+  stateDir?: string;
 }
 
 export interface StandIn {
   appUrl: string;
   testAppUrl: string | null;
+  pushSendKey: string;
   close(): Promise<void>;
 }
 
@@ -188,7 +198,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const deps: ApiDeps = { store, log, now };
   // The push gateway checks the app key and secret of the build settings (ZELMORA_PUSH_*).
   const { pushAppKey, pushAppSecret } = readConfig(process.env);
-  const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, log, now });
+  const port = options.port ?? 8090;
+  const { stateDir } = options;
+  const sendKey =
+    options.pushSendKey ??
+    (stateDir !== undefined && port !== 0 ? stateOfPort(stateDir, port)?.sendKey : undefined) ??
+    randomBytes(24).toString("base64url");
+  const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, sendKey, log, now });
   store.onNoticeAdded = (account, notice) => pushNotice(push, account.devices, notice);
   const dispatch: Dispatch = {
     routes: new Map([
@@ -216,15 +232,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   };
 
   const servers: Server[] = [];
+  let state: StandInState | null = null;
   const close = async () => {
     push.close();
     await Promise.all(servers.map(closeServer));
+    if (stateDir !== undefined && state !== null) writeState(stateDir, { ...state, pid: null });
   };
   try {
     const main = newServer();
     servers.push(main);
     const host = options.host ?? "localhost";
-    const appPort = await listen(main, options.port ?? 8090, host);
+    const appPort = await listen(main, port, host);
+    const appUrl = `http://localhost:${appPort}`;
     let testAppUrl: string | null = null;
     const testPort = options.testPort === undefined ? 8088 : options.testPort;
     if (testPort !== null) {
@@ -232,7 +251,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       servers.push(test);
       testAppUrl = `http://localhost:${await listen(test, testPort, host)}`;
     }
-    return { appUrl: `http://localhost:${appPort}`, testAppUrl, close };
+    if (stateDir !== undefined) {
+      state = { pid: process.pid, port: appPort, appUrl, gatewayUrl: `${appUrl}/push`, sendKey };
+      writeState(stateDir, state);
+    }
+    return { appUrl, testAppUrl, pushSendKey: sendKey, close };
   } catch (error) {
     await close();
     throw error;

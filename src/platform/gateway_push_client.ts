@@ -36,9 +36,15 @@ export interface EventStreamListener {
 
 export type OpenEventStream = (url: string, listener: EventStreamListener) => EventStream;
 
-export interface DeviceIdStore {
-  load(): string | null;
-  save(deviceId: string): void;
+/** What the gateway gave this installation: its id and the secret that proves it owns that id. */
+export interface PushDevice {
+  deviceId: string;
+  deviceSecret: string;
+}
+
+export interface DeviceStore {
+  load(): PushDevice | null;
+  save(device: PushDevice): void;
 }
 
 /** The system's notification area; never asks the user for permission. */
@@ -53,7 +59,7 @@ export interface GatewayPushClientDeps {
   gatewayUrl: string;
   http: HttpClient;
   openStream: OpenEventStream;
-  deviceIds: DeviceIdStore;
+  devices: DeviceStore;
   notifications: SystemNotifications | null;
   /** True while the app is in front of the user. */
   inFront(): boolean;
@@ -62,7 +68,9 @@ export interface GatewayPushClientDeps {
 type Registration =
   | { kind: "registered"; deviceId: string; token: string }
   | { kind: "rejected"; reason: string }
-  | { kind: "unreachable"; reason: string };
+  | { kind: "unreachable"; reason: string }
+  /** The gateway knows the device id but not with this secret; only a new registration helps. */
+  | { kind: "disowned" };
 
 const result = (code: string, errorMsg: string): PushMap => ({ code, errorMsg });
 
@@ -87,14 +95,15 @@ function firstText(message: PushMap, keys: string[]): string {
 
 /**
  * Push client that reaches the stand-in's push gateway: registers with the app key and secret (which
- * answers the device id and a one-time connect token), then listens on a server-sent-events stream.
- * A broken stream is reopened by registering again with the same device id, waiting longer after each
- * failure, so the client comes back by itself after the gateway restarts or the network returns.
+ * answers a device id, its secret and a one-time connect token), then listens on a server-sent-events
+ * stream. A broken stream is reopened by registering again with the same device id and secret, waiting
+ * longer after each failure, so the client comes back by itself after the gateway restarts or the
+ * network returns; a gateway that no longer knows the device gives it a new id.
  */
 export class GatewayPushClient implements PushClient {
   private credentials: PushCredentials | null = null;
   private started: Promise<PushMap> | null = null;
-  private deviceId: string | null;
+  private device: PushDevice | null;
   private stream: EventStream | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = RETRY_FIRST_MS;
@@ -104,7 +113,7 @@ export class GatewayPushClient implements PushClient {
   private closed = false;
 
   constructor(private readonly deps: GatewayPushClientDeps) {
-    this.deviceId = deps.deviceIds.load();
+    this.device = deps.devices.load();
   }
 
   /** Only the first call registers; later calls answer its result. */
@@ -115,7 +124,7 @@ export class GatewayPushClient implements PushClient {
 
   private async start(credentials: PushCredentials): Promise<PushMap> {
     this.credentials = credentials;
-    const registration = await this.register();
+    const registration = await this.registerOrReplace();
     switch (registration.kind) {
       case "registered":
         this.connect(registration);
@@ -137,8 +146,8 @@ export class GatewayPushClient implements PushClient {
   }
 
   async getDeviceId(): Promise<string> {
-    if (this.deviceId === null) throw new Error("the push gateway has not registered this device yet");
-    return this.deviceId;
+    if (this.device === null) throw new Error("the push gateway has not registered this device yet");
+    return this.device.deviceId;
   }
 
   addMessageReceiver(receivers: PushReceivers): void {
@@ -157,9 +166,21 @@ export class GatewayPushClient implements PushClient {
     this.stream = null;
   }
 
+  /** Registers; a device the gateway disowns is given up for a new one, once. */
+  private async registerOrReplace(): Promise<Exclude<Registration, { kind: "disowned" }>> {
+    const first = await this.register();
+    if (first.kind !== "disowned") return first;
+    this.device = null;
+    const second = await this.register();
+    return second.kind === "disowned"
+      ? { kind: "rejected", reason: "push gateway refused the device secret" }
+      : second;
+  }
+
   private async register(): Promise<Registration> {
     const credentials = this.credentials;
     if (credentials === null) return { kind: "rejected", reason: "not initialised" };
+    const device = this.device;
     let status: number;
     let body: string;
     try {
@@ -167,15 +188,13 @@ export class GatewayPushClient implements PushClient {
         method: "POST",
         url: `${this.deps.gatewayUrl}/register`,
         headers: { "Content-Type": "application/json; charset=utf-8" },
-        body: JSON.stringify({
-          ...credentials,
-          ...(this.deviceId === null ? {} : { deviceId: this.deviceId }),
-        }),
+        body: JSON.stringify({ ...credentials, ...(device ?? {}) }),
         timeoutMs: REGISTER_TIMEOUT_MS,
       }));
     } catch (error) {
       return { kind: "unreachable", reason: `push gateway unreachable: ${error}` };
     }
+    if (status === 403 && device !== null) return { kind: "disowned" };
     if (status === 401 || status === 403) {
       return { kind: "rejected", reason: "push gateway refused the app key or secret" };
     }
@@ -185,9 +204,13 @@ export class GatewayPushClient implements PushClient {
     if (typeof deviceId !== "string" || deviceId === "" || typeof token !== "string" || token === "") {
       return { kind: "unreachable", reason: `push gateway answered HTTP ${status} without a registration` };
     }
-    if (deviceId !== this.deviceId) {
-      this.deviceId = deviceId;
-      this.deps.deviceIds.save(deviceId);
+    // A new secret means a new device (a first start, or a gateway that forgot the old one).
+    const deviceSecret = answer?.deviceSecret;
+    if (typeof deviceSecret === "string" && deviceSecret !== "") {
+      this.device = { deviceId, deviceSecret };
+      this.deps.devices.save(this.device);
+    } else if (deviceId !== device?.deviceId) {
+      return { kind: "unreachable", reason: "push gateway answered another device id without its secret" };
     }
     return { kind: "registered", deviceId, token };
   }
@@ -227,7 +250,7 @@ export class GatewayPushClient implements PushClient {
   }
 
   private async reconnect(): Promise<void> {
-    const registration = await this.register();
+    const registration = await this.registerOrReplace();
     if (this.closed) return;
     // A refusal now means the gateway's settings changed; asking again would not change its mind.
     if (registration.kind === "registered") this.connect(registration);

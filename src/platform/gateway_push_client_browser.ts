@@ -1,9 +1,16 @@
-import { GatewayPushClient, type OpenEventStream, type SystemNotifications } from "./gateway_push_client";
+import {
+  type DeviceStore,
+  GatewayPushClient,
+  type OpenEventStream,
+  type SystemNotifications,
+} from "./gateway_push_client";
 import type { HttpClient } from "./http_client";
 
-// The device id lives under a key of its own, outside the app's preferences ("zelmora." keys), because
-// the push client starts before the preference store is opened and must survive a sign-out.
+// The device id and its secret live under keys of their own, outside the app's preferences ("zelmora."
+// keys), because the push client starts before the preference store is opened and must survive a
+// sign-out.
 const DEVICE_ID_KEY = "zelmora-push:deviceId";
+const DEVICE_SECRET_KEY = "zelmora-push:deviceSecret";
 
 const openEventSource: OpenEventStream = (url, listener) => {
   const source = new EventSource(url);
@@ -15,17 +22,21 @@ const openEventSource: OpenEventStream = (url, listener) => {
   return { close: () => source.close() };
 };
 
-const deviceIds = {
-  load(): string | null {
+const devices: DeviceStore = {
+  load() {
     try {
-      return window.localStorage.getItem(DEVICE_ID_KEY);
+      const deviceId = window.localStorage.getItem(DEVICE_ID_KEY);
+      const deviceSecret = window.localStorage.getItem(DEVICE_SECRET_KEY);
+      // An id kept without its secret cannot be reclaimed; the gateway gives a new one.
+      return deviceId && deviceSecret ? { deviceId, deviceSecret } : null;
     } catch {
       return null;
     }
   },
-  save(deviceId: string): void {
+  save({ deviceId, deviceSecret }) {
     try {
       window.localStorage.setItem(DEVICE_ID_KEY, deviceId);
+      window.localStorage.setItem(DEVICE_SECRET_KEY, deviceSecret);
     } catch {
       // Storage refused (private mode, quota): the gateway gives a new id at the next start.
     }
@@ -57,7 +68,7 @@ export function createBrowserPushClient(gatewayUrl: string, http: HttpClient): G
     gatewayUrl,
     http,
     openStream: openEventSource,
-    deviceIds,
+    devices,
     notifications: browserNotifications,
     inFront: () => document.visibilityState === "visible",
   });

@@ -5,9 +5,10 @@ import { readConfig } from "../config";
 import { startSilentServer } from "../services/testing/fault_servers";
 import { FetchHttpClient } from "./fetch_http_client";
 import {
-  type DeviceIdStore,
+  type DeviceStore,
   GatewayPushClient,
   type OpenEventStream,
+  type PushDevice,
   type SystemNotifications,
 } from "./gateway_push_client";
 import type { PushMap, PushReceivers } from "./push_client";
@@ -30,13 +31,13 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-class MemoryDeviceIds implements DeviceIdStore {
-  constructor(public value: string | null = null) {}
+class MemoryDevices implements DeviceStore {
+  constructor(public value: PushDevice | null = null) {}
   load() {
     return this.value;
   }
-  save(deviceId: string) {
-    this.value = deviceId;
+  save(device: PushDevice) {
+    this.value = device;
   }
 }
 
@@ -85,7 +86,7 @@ afterEach(() => {
 function client(
   options: {
     gatewayUrl?: string;
-    deviceIds?: MemoryDeviceIds;
+    devices?: MemoryDevices;
     inFront?: boolean;
     notifications?: FakeNotifications | null;
     openStream?: OpenEventStream;
@@ -95,7 +96,7 @@ function client(
     gatewayUrl: options.gatewayUrl ?? `${h.appUrl}/push`,
     http: new FetchHttpClient(),
     openStream: options.openStream ?? openNodeEventStream,
-    deviceIds: options.deviceIds ?? new MemoryDeviceIds(),
+    devices: options.devices ?? new MemoryDevices(),
     notifications: options.notifications ?? null,
     inFront: () => options.inFront ?? false,
   });
@@ -103,30 +104,30 @@ function client(
   return created;
 }
 
-async function send(body: Record<string, unknown>, base = h.appUrl) {
-  const response = await fetch(`${base}/push/send`, {
+async function send(body: Record<string, unknown>, gateway = h) {
+  const response = await fetch(`${gateway.appUrl}/push/send`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", "X-App-Secret": appSecret },
+    headers: { "Content-Type": "application/json", "X-Send-Key": gateway.standIn.pushSendKey },
     body: JSON.stringify(body),
   });
   return (await response.json()) as { messageId: string; delivered: number };
 }
 
 /** Sends to the device until its stream is open and the message lands. */
-async function sendWhenConnected(deviceId: string, body: Record<string, unknown>, base = h.appUrl) {
+async function sendWhenConnected(deviceId: string, body: Record<string, unknown>, gateway = h) {
   await expect
-    .poll(async () => (await send({ ...body, deviceId }, base)).delivered, { timeout: 10_000 })
+    .poll(async () => (await send({ ...body, deviceId }, gateway)).delivered, { timeout: 10_000 })
     .toBe(1);
 }
 
 describe("GatewayPushClient with the gateway", () => {
   it("initialises, keeps the id the gateway gave, and hands notifications to the receivers", async () => {
-    const ids = new MemoryDeviceIds();
-    const push = client({ deviceIds: ids });
+    const ids = new MemoryDevices();
+    const push = client({ devices: ids });
     await expect(push.initPush(credentials)).resolves.toEqual({ code: "10000", errorMsg: "" });
     const deviceId = await push.getDeviceId();
     expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
-    expect(ids.value).toBe(deviceId);
+    expect(ids.value).toEqual({ deviceId, deviceSecret: expect.stringMatching(/^[\w-]{32}$/) });
     const { receivers, calls, received } = recordingReceivers();
     push.addMessageReceiver(receivers);
     await sendWhenConnected(deviceId, { title: "车辆到站", summary: "京A12345" });
@@ -158,14 +159,25 @@ describe("GatewayPushClient with the gateway", () => {
   );
 
   it("keeps the device id across a restart of the app", async () => {
-    const ids = new MemoryDeviceIds();
-    const first = client({ deviceIds: ids });
+    const ids = new MemoryDevices();
+    const first = client({ devices: ids });
     await first.initPush(credentials);
     const id = await first.getDeviceId();
     first.close();
-    const second = client({ deviceIds: ids });
+    const second = client({ devices: ids });
     await expect(second.initPush(credentials)).resolves.toMatchObject({ code: "10000" });
     await expect(second.getDeviceId()).resolves.toBe(id);
+  });
+
+  it("gives up a kept device the gateway knows under another secret, and takes a new one", async () => {
+    const owner = await h.call("POST", "/push/register", { body: credentials });
+    const devices = new MemoryDevices({ deviceId: owner.json.deviceId, deviceSecret: "guessed" });
+    const push = client({ devices });
+    await expect(push.initPush(credentials)).resolves.toMatchObject({ code: "10000" });
+    const id = await push.getDeviceId();
+    expect(id).not.toBe(owner.json.deviceId);
+    expect(devices.value).toEqual({ deviceId: id, deviceSecret: expect.any(String) });
+    expect(devices.value?.deviceSecret).not.toBe(owner.json.deviceSecret);
   });
 
   it("hands over notifications that came before the receivers were registered", async () => {
@@ -240,7 +252,7 @@ describe("GatewayPushClient when the gateway is away", () => {
       const { receivers, seen, received } = recordingReceivers();
       push.addMessageReceiver(receivers);
       await expect.poll(() => push.getDeviceId().catch(() => null), { timeout: 10_000 }).not.toBeNull();
-      await sendWhenConnected(await push.getDeviceId(), { title: "迟到的网关" }, late.appUrl);
+      await sendWhenConnected(await push.getDeviceId(), { title: "迟到的网关" }, late);
       await received(1);
       expect(seen()).toEqual(["onNotification 迟到的网关"]);
     } finally {
@@ -249,22 +261,25 @@ describe("GatewayPushClient when the gateway is away", () => {
     }
   });
 
-  it("comes back by itself after the gateway restarts, with the same device id", async () => {
+  it("comes back by itself after the gateway restarts, under the new id of a gateway that forgot it", async () => {
     const port = await freePort();
     let gateway = await startHarness({ port, testPort: null });
-    const push = client({ gatewayUrl: `http://localhost:${port}/push` });
+    const devices = new MemoryDevices();
+    const push = client({ gatewayUrl: `http://localhost:${port}/push`, devices });
     try {
       await push.initPush(credentials);
       const id = await push.getDeviceId();
       const { receivers, seen, received } = recordingReceivers();
       push.addMessageReceiver(receivers);
-      await sendWhenConnected(id, { title: "重启前" }, gateway.appUrl);
+      await sendWhenConnected(id, { title: "重启前" }, gateway);
       await gateway.close();
       gateway = await startHarness({ port, testPort: null });
-      await sendWhenConnected(id, { title: "重启后" }, gateway.appUrl);
+      await expect.poll(() => push.getDeviceId(), { timeout: 10_000 }).not.toBe(id);
+      const renewed = await push.getDeviceId();
+      await sendWhenConnected(renewed, { title: "重启后" }, gateway);
       await received(2);
       expect(seen()).toEqual(["onNotification 重启前", "onNotification 重启后"]);
-      await expect(push.getDeviceId()).resolves.toBe(id);
+      expect(devices.value?.deviceId).toBe(renewed);
     } finally {
       push.close();
       await gateway.close();
