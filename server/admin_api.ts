@@ -34,7 +34,7 @@ function requiredParam(request: ApiRequest, key: string): string {
   return value;
 }
 
-export function adminRoutes({ store }: ApiDeps): RouteTable {
+export function adminRoutes({ store, guard }: ApiDeps): RouteTable {
   function accountOrMissing(account: string) {
     const state = store.findAccount(account);
     if (state === null) throw new HttpError(404, "账号不存在");
@@ -77,6 +77,7 @@ export function adminRoutes({ store }: ApiDeps): RouteTable {
 
   async function reset() {
     store.reset();
+    guard.clear();
     return ok(null);
   }
 

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
+import type { Refusal, SignInGuard } from "./sign_in_guard";
 import type { StandInStore } from "./standin_store";
 import type { Envelope, JsonObject } from "./wire_records";
 
@@ -11,6 +12,8 @@ export interface ApiRequest {
   /** "http://host:port" as the client addressed this server; fills "{origin}" in profiles. */
   origin: string;
   port: number;
+  /** The client's address as the socket shows it; limits count per address. */
+  address: string;
   /** The body as a JSON object; refuses (400/413) anything else. */
   readJson(): Promise<JsonObject>;
 }
@@ -18,6 +21,7 @@ export interface ApiRequest {
 export interface ApiReply {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
 
 export type ApiHandler = (request: ApiRequest) => Promise<ApiReply>;
@@ -29,11 +33,18 @@ export interface ApiDeps {
   store: StandInStore;
   log: (line: string) => void;
   now: () => number;
+  guard: SignInGuard;
 }
 
 export function ok<T>(data: T): ApiReply {
   const body: Envelope<T> = { code: 0, tips: "", data };
   return { status: 200, body };
+}
+
+/** Too many tries: HTTP 429 with tips the app shows, and when to try again. */
+export function tooMany({ tips, retryMs }: Refusal): ApiReply {
+  const body: Envelope<null> = { code: 429, tips, data: null };
+  return { status: 429, body, headers: { "Retry-After": String(Math.ceil(retryMs / 1000)) } };
 }
 
 /** A refusal the client shows: HTTP 200 with a non-zero code and Chinese tips. */

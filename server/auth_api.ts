@@ -1,6 +1,6 @@
 import { accountKey } from "./account_key";
-import { type ApiDeps, type ApiRequest, fail, ok, type RouteTable } from "./api_types";
-import { hasControlCharacters, optionalFlag, requiredText } from "./body_fields";
+import { type ApiDeps, type ApiRequest, fail, ok, type RouteTable, tooMany } from "./api_types";
+import { hasUnsafeCharacters, optionalFlag, requiredText } from "./body_fields";
 import type { CaptchaScene } from "./captcha_book";
 import { FailCode } from "./fail_codes";
 import { HttpError } from "./http_io";
@@ -25,7 +25,7 @@ function signedIn(deps: ApiDeps, account: AccountState) {
 }
 
 export function authRoutes(deps: ApiDeps): RouteTable {
-  const { store, log } = deps;
+  const { store, log, guard } = deps;
 
   async function signin(request: ApiRequest) {
     const body = await request.readJson();
@@ -34,23 +34,37 @@ export function authRoutes(deps: ApiDeps): RouteTable {
       throw new HttpError(400, "字段 AuthType 应为 password 或 captcha");
     }
     const userName = requiredText(body, "UserName").trim();
+    const { address } = request;
     if (authType === "password") {
       const password = requiredText(body, "Password");
       optionalFlag(body, "Remember");
       if (userName === "") return fail(FailCode.emptyField, "请输入账号");
       if (password === "") return fail(FailCode.emptyField, "请输入密码");
+      if (hasUnsafeCharacters(userName)) return fail(FailCode.wrongCredentials, WRONG_CREDENTIALS);
+      // A locked account is refused before its password is even looked at, right or wrong.
+      const locked = guard.passwordLocked(userName, address);
+      if (locked !== null) return tooMany(locked);
       const account = store.findAccount(userName);
       const matches = await verifyPassword(password, account?.passwordHash ?? null);
-      if (account === null || !matches) return fail(FailCode.wrongCredentials, WRONG_CREDENTIALS);
+      if (account === null || !matches) {
+        guard.passwordFailed(userName, address);
+        return fail(FailCode.wrongCredentials, WRONG_CREDENTIALS);
+      }
+      guard.passwordSucceeded(userName);
       return signedIn(deps, account);
     }
     const code = requiredText(body, "Captcha").trim();
     if (userName === "") return fail(FailCode.emptyField, "请输入手机号或邮箱");
     if (code === "") return fail(FailCode.emptyField, "请输入验证码");
+    if (hasUnsafeCharacters(userName)) return fail(FailCode.wrongCaptcha, WRONG_CAPTCHA);
+    const locked = guard.codeLocked(userName, address);
+    if (locked !== null) return tooMany(locked);
     const account = store.findAccount(userName);
     if (account === null || !store.captchas.consume(accountKey(userName), "signin", code)) {
+      guard.codeFailed(userName, address);
       return fail(FailCode.wrongCaptcha, WRONG_CAPTCHA);
     }
+    guard.codeSucceeded(userName);
     return signedIn(deps, account);
   }
 
@@ -59,7 +73,9 @@ export function authRoutes(deps: ApiDeps): RouteTable {
     const body = await request.readJson();
     const userName = requiredText(body, "UserName").trim();
     if (userName === "") return fail(FailCode.emptyField, "请输入账号");
-    if (hasControlCharacters(userName)) return fail(FailCode.badAccount, "账号格式不正确");
+    if (hasUnsafeCharacters(userName)) return fail(FailCode.badAccount, "账号格式不正确");
+    const crowded = guard.codeRequestFrom(request.address);
+    if (crowded !== null) return tooMany(crowded);
     if (scene === "signin") {
       if (store.findAccount(userName) === null) return fail(FailCode.unknownAccount, "账号不存在");
     } else {
@@ -68,6 +84,8 @@ export function authRoutes(deps: ApiDeps): RouteTable {
       if (store.findAccount(userName) !== null)
         return fail(FailCode.alreadyRegistered, "该手机号已注册，请直接登录");
     }
+    const spaced = guard.codeFor(userName, scene);
+    if (spaced !== null) return tooMany(spaced);
     const code = store.captchas.issue(accountKey(userName), scene);
     if (code === null) return fail(FailCode.busy, "验证码请求过多，请稍后再试");
     log(`[captcha] ${userName} ${scene} ${code}`);
@@ -83,6 +101,7 @@ export function authRoutes(deps: ApiDeps): RouteTable {
     const template = requiredText(body, "Template").trim();
     const addition = requiredText(body, "Addition").trim();
     if (phone === "") return fail(FailCode.emptyField, "请输入手机号（11位）");
+    if (hasUnsafeCharacters(phone)) return fail(FailCode.badPhone, "请输入正确的手机号（11位）");
     if ([...phone].length !== SIGNUP_PHONE_LENGTH)
       return fail(FailCode.badPhone, "请输入正确的手机号（11位）");
     if (code === "") return fail(FailCode.emptyField, "请输入验证码");
@@ -95,8 +114,13 @@ export function authRoutes(deps: ApiDeps): RouteTable {
     }
     if (store.findAccount(phone) !== null)
       return fail(FailCode.alreadyRegistered, "该手机号已注册，请直接登录");
-    if (!store.captchas.consume(accountKey(phone), "signup", code))
+    const locked = guard.codeLocked(phone, request.address);
+    if (locked !== null) return tooMany(locked);
+    if (!store.captchas.consume(accountKey(phone), "signup", code)) {
+      guard.codeFailed(phone, request.address);
       return fail(FailCode.wrongCaptcha, WRONG_CAPTCHA);
+    }
+    guard.codeSucceeded(phone);
     const account = store.registerCompany({ corpName, selfName, phone, template, addition });
     return ok({ account: account.account, uukey: account.profile.user.uukey, corpName });
   }

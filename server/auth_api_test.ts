@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CAPTCHA_MAX_WRONG, CAPTCHA_TTL_MS } from "./captcha_book";
+import { CODE_SPACING_MS } from "./sign_in_guard";
 import { type Harness, startHarness } from "./testing/standin_harness";
 
 let h: Harness;
@@ -89,6 +90,7 @@ describe("verification codes", () => {
     await requestCode("13812345678", "signup");
     expect((await h.call("GET", "/__standin/captcha?account=13812345678&scene=signin")).status).toBe(404);
     const first = await h.pendingCode("13812345678", "signup");
+    h.clock.now += CODE_SPACING_MS;
     await requestCode("13812345678", "signup");
     const second = await h.pendingCode("13812345678", "signup");
     expect(second).not.toBe(first);
@@ -118,6 +120,9 @@ describe("verification codes", () => {
     ["sign-up for a registered number", "13800000000", "signup", "该手机号已注册，请直接登录"],
     ["sign-up for a number of 10 characters", "1381234567", "signup", "请输入正确的手机号（11位）"],
     ["an account with a line break", "1380000\n0000", "signup", "账号格式不正确"],
+    ["an account with a C1 control", "ops\u009b2J@zelmora.test", "signin", "账号格式不正确"],
+    ["an account with a right-to-left override", "1380000\u202e0000", "signin", "账号格式不正确"],
+    ["an account with a bidi isolate", "\u2067ops@zelmora.test", "signin", "账号格式不正确"],
   ])("refuses %s without printing a code", async (_case, account, scene, tips) => {
     const reply = await requestCode(account, scene as "signin" | "signup");
     expect(reply.status).toBe(200);

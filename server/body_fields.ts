@@ -25,11 +25,11 @@ export function optionalFlag(body: JsonObject, key: string): boolean | null {
   return value;
 }
 
-// Control characters in an account would let it forge lines of the console log.
-export function hasControlCharacters(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x20 || unit === 0x7f) return true;
-  }
-  return false;
+// Texts that reach the console must not be able to forge or hide a line there: C0 and C1 control
+// characters, line and paragraph separators, and the marks and overrides that reorder text (a
+// right-to-left override makes "moc.evil" read "live.com").
+const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u;
+
+export function hasUnsafeCharacters(text: string): boolean {
+  return UNSAFE.test(text);
 }

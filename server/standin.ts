@@ -13,6 +13,7 @@ import { handleHub } from "./hub";
 import { PushGateway, pushNotice } from "./push_gateway";
 import { loggableQuery } from "./request_log";
 import { tokenOf } from "./session";
+import { SignInGuard } from "./sign_in_guard";
 import { type StandInState, stateOfPort, writeState } from "./standin_state";
 import { StandInStore } from "./standin_store";
 import { type StaticRoots, serveStatic } from "./static_files";
@@ -107,10 +108,11 @@ async function answer(dispatch: Dispatch, request: IncomingMessage, response: Se
       headers: request.headers,
       origin: originOf(request, port),
       port,
+      address: request.socket.remoteAddress ?? "",
       readJson: async () => parseJsonObject(await readBody(request)),
     };
     const reply = await handler(apiRequest);
-    sendJson(response, reply.status, reply.body);
+    sendJson(response, reply.status, reply.body, reply.headers);
     return;
   }
   if (path.startsWith("/api/") || path.startsWith(TEST_PATH_PREFIX)) throw new HttpError(404, "接口不存在");
@@ -195,7 +197,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const now = options.now ?? Date.now;
   const fixture = await loadFixture(options.fixturePath ?? DEFAULT_FIXTURE);
   const store = new StandInStore(fixture, now, options.newCaptcha);
-  const deps: ApiDeps = { store, log, now };
+  const deps: ApiDeps = { store, log, now, guard: new SignInGuard(now, log) };
   // The push gateway checks the app key and secret of the build settings (ZELMORA_PUSH_*).
   const { pushAppKey, pushAppSecret } = readConfig(process.env);
   const port = options.port ?? 8090;

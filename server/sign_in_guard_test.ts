@@ -1,0 +1,225 @@
+import { request as httpRequest } from "node:http";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  CODE_REQUESTS_PER_ADDRESS_PER_HOUR,
+  CODE_SPACING_MS,
+  CODES_PER_ACCOUNT_PER_HOUR,
+  WRONG_PER_ACCOUNT,
+  WRONG_PER_ADDRESS,
+} from "./sign_in_guard";
+import { type Harness, type Reply, startHarness } from "./testing/standin_harness";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ testPort: null });
+});
+afterAll(() => h.close());
+beforeEach(() => h.reset());
+
+const MINUTE = 60_000;
+const SIGNIN = "/api/auth/signin?from=app";
+
+const requestCode = (account: string, scene = "signin") =>
+  h.call("POST", `/api/auth/captcha?scene=${scene}`, { body: { UserName: account } });
+const withPassword = (account: string, password: string) =>
+  h.call("POST", SIGNIN, { body: { UserName: account, Password: password, AuthType: "password" } });
+const withCode = (account: string, code: string) =>
+  h.call("POST", SIGNIN, { body: { UserName: account, Captcha: code, AuthType: "captcha" } });
+
+/** A sign-in sent from another loopback address, as a second client on the network would be. */
+function fromAddress(address: string, body: unknown): Promise<{ status: number; json: { tips: string } }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: "127.0.0.1",
+        port: new URL(h.appUrl).port,
+        path: SIGNIN,
+        method: "POST",
+        localAddress: address,
+        headers: { "Content-Length": Buffer.byteLength(text) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(text);
+  });
+}
+
+function expectTooMany(reply: Reply, tips: string) {
+  expect(reply.status).toBe(429);
+  expect(reply.json).toEqual({ code: 429, tips, data: null });
+  expect(Number(reply.headers.get("retry-after"))).toBeGreaterThan(0);
+}
+
+async function wrongPasswords(account: string, count: number) {
+  for (let i = 0; i < count; i++) {
+    expect((await withPassword(account, `wrong-${i}`)).json.tips).toBe("账号或密码错误");
+  }
+}
+
+describe("code requests", () => {
+  it("sends one code per account and scene a minute, keeping the code already sent", async () => {
+    expect((await requestCode("13800000000")).json.code).toBe(0);
+    const code = await h.pendingCode("13800000000", "signin");
+    h.clock.now += CODE_SPACING_MS - 1000;
+    expectTooMany(await requestCode("13800000000"), "验证码已发送，请 1 秒后再试");
+    expect(await h.pendingCode("13800000000", "signin")).toBe(code);
+    expect(h.logs.filter((line) => line.startsWith("[captcha]"))).toHaveLength(1);
+    h.clock.now += 1000;
+    expect((await requestCode("13800000000")).json.code).toBe(0);
+  });
+
+  it(`sends at most ${CODES_PER_ACCOUNT_PER_HOUR} codes an hour to one account`, async () => {
+    for (let i = 0; i < CODES_PER_ACCOUNT_PER_HOUR; i++) {
+      expect((await requestCode("13800000000")).json.code, `code ${i + 1}`).toBe(0);
+      h.clock.now += CODE_SPACING_MS;
+    }
+    expectTooMany(await requestCode("13800000000"), "验证码请求过于频繁，请 50 分钟后再试");
+    expect((await requestCode("13900000000")).json.code).toBe(0);
+    h.clock.now += 50 * MINUTE;
+    expect((await requestCode("13800000000")).json.code).toBe(0);
+  });
+
+  it(`answers at most ${CODE_REQUESTS_PER_ADDRESS_PER_HOUR} code requests an hour from one address, for any account`, async () => {
+    for (let i = 0; i < CODE_REQUESTS_PER_ADDRESS_PER_HOUR; i++) {
+      const reply = await requestCode(`1370000${String(i).padStart(4, "0")}`, "signup");
+      expect(reply.json.code, `request ${i + 1}`).toBe(0);
+    }
+    expectTooMany(await requestCode("13800000000"), "请求过于频繁，请 60 分钟后再试");
+    expect((await h.call("GET", "/__standin/captcha?account=13800000000&scene=signin")).status).toBe(404);
+  });
+});
+
+describe("wrong codes", () => {
+  it("are counted per account across new codes, and lock out even the right code", async () => {
+    for (let round = 0; round < 2; round++) {
+      await requestCode("ops@zelmora.test");
+      for (let i = 0; i < WRONG_PER_ACCOUNT.failures / 2; i++) {
+        expect((await withCode("ops@zelmora.test", "000000")).json.tips).toBe("验证码错误或已过期");
+      }
+      h.clock.now += CODE_SPACING_MS;
+    }
+    await requestCode("ops@zelmora.test");
+    const code = await h.pendingCode("ops@zelmora.test", "signin");
+    expectTooMany(await withCode("ops@zelmora.test", code), "验证码错误次数过多，请 14 分钟后再试");
+    expect(h.logs).toContain("[guard] ops@zelmora.test locked for 15 min after wrong codes");
+    h.clock.now += 14 * MINUTE;
+    await requestCode("ops@zelmora.test");
+    const fresh = await h.pendingCode("ops@zelmora.test", "signin");
+    expect((await withCode("ops@zelmora.test", fresh)).json.code).toBe(0);
+  });
+
+  it("lock for longer each time the lockout comes back", async () => {
+    const lockOut = async () => {
+      for (let i = 0; i < WRONG_PER_ACCOUNT.failures; i++) await withCode("13900000000", "000000");
+    };
+    await lockOut();
+    expectTooMany(await withCode("13900000000", "000000"), "验证码错误次数过多，请 15 分钟后再试");
+    h.clock.now += 15 * MINUTE;
+    await lockOut();
+    expectTooMany(await withCode("13900000000", "000000"), "验证码错误次数过多，请 30 分钟后再试");
+    h.clock.now += 30 * MINUTE;
+    await lockOut();
+    expectTooMany(await withCode("13900000000", "000000"), "验证码错误次数过多，请 60 分钟后再试");
+  });
+
+  it("at sign-up count against the number too", async () => {
+    const signup = (code: string) =>
+      h.call("POST", "/api/auth/signup", {
+        body: {
+          CorpName: "顺达",
+          SelfName: "王立军",
+          UserName: "13812345678",
+          Captcha: code,
+          Template: "",
+          Addition: "",
+        },
+      });
+    await requestCode("13812345678", "signup");
+    const code = await h.pendingCode("13812345678", "signup");
+    for (let i = 0; i < WRONG_PER_ACCOUNT.failures; i++) await signup(`99999${i}`);
+    expectTooMany(await signup(code), "验证码错误次数过多，请 15 分钟后再试");
+    expect((await requestCode("13812345678")).json.tips).toBe("账号不存在");
+  });
+});
+
+describe("wrong passwords", () => {
+  it("lock the account for password sign-in only, and a success starts the count again", async () => {
+    await wrongPasswords("13800000000", WRONG_PER_ACCOUNT.failures - 1);
+    expect((await withPassword("13800000000", "zelmora123")).json.code).toBe(0);
+    await wrongPasswords("13800000000", WRONG_PER_ACCOUNT.failures);
+    expectTooMany(await withPassword("13800000000", "zelmora123"), "密码错误次数过多，请 15 分钟后再试");
+    await requestCode("13800000000");
+    const code = await h.pendingCode("13800000000", "signin");
+    expect((await withCode("13800000000", code)).json.code).toBe(0);
+    expect((await withPassword("13900000000", "zelmora123")).json.code).toBe(0);
+    h.clock.now += 15 * MINUTE;
+    expect((await withPassword("13800000000", "zelmora123")).json.code).toBe(0);
+  });
+
+  it("lock an address that tries many accounts, and only that address", async () => {
+    for (let i = 0; i < WRONG_PER_ADDRESS.failures; i++) {
+      expect((await withPassword(`1370000${String(i).padStart(4, "0")}`, "zelmora123")).json.code).toBe(1001);
+    }
+    expectTooMany(await withPassword("13800000000", "zelmora123"), "尝试次数过多，请 15 分钟后再试");
+    const body = { UserName: "13800000000", Password: "zelmora123", AuthType: "password" };
+    const other = await fromAddress("127.0.0.2", body);
+    expect(other.status).toBe(200);
+  });
+});
+
+describe("guessing within its budget", () => {
+  it("a script guessing a code for a day gets fewer than 120 guesses judged, and never the right one", async () => {
+    let judged = 0;
+    let guess = 0;
+    let lockedAt = -1;
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      await requestCode("ops@zelmora.test");
+      const pending = await h.pendingCode("ops@zelmora.test", "signin").catch(() => null);
+      for (;;) {
+        const next = String(guess++ % 1_000_000).padStart(6, "0");
+        if (next === pending) continue;
+        const reply = await withCode("ops@zelmora.test", next);
+        if (reply.status === 429) break;
+        expect(reply.json.tips).toBe("验证码错误或已过期");
+        judged++;
+      }
+      // Once locked, even the code that was sent gets nowhere.
+      if (pending !== null && lockedAt !== judged) {
+        lockedAt = judged;
+        expect((await withCode("ops@zelmora.test", pending)).status).toBe(429);
+      }
+      h.clock.now += MINUTE;
+    }
+    expect(judged).toBeLessThan(120);
+  });
+
+  it("a script guessing a password for an hour is refused the right one when it gets to it", async () => {
+    const guesses = [...Array.from({ length: 30 }, (_, i) => `guess-${i}`), "zelmora123"];
+    let judged = 0;
+    for (let second = 0; second < 3600; second += 5) {
+      const reply = await withPassword("13800000000", guesses[Math.min(judged, guesses.length - 1)]);
+      expect(reply.json.code).not.toBe(0);
+      if (reply.status !== 429) judged++;
+      h.clock.now += 5000;
+    }
+    expect(judged).toBeLessThanOrEqual(3 * WRONG_PER_ACCOUNT.failures);
+  });
+});
+
+describe("the reset of the test endpoints", () => {
+  it("clears every count, so each test starts within its limits", async () => {
+    await wrongPasswords("13800000000", WRONG_PER_ACCOUNT.failures);
+    await requestCode("13900000000");
+    await h.reset();
+    expect((await withPassword("13800000000", "zelmora123")).json.code).toBe(0);
+    expect((await requestCode("13900000000")).json.code).toBe(0);
+  });
+});
