@@ -23,11 +23,12 @@ export const CORS_HEADERS: Readonly<Record<string, string>> = {
   "Access-Control-Max-Age": "600",
 };
 
+// The rest of an over-long body is read and dropped, so that a client which sends its whole body before
+// reading the answer gets to read its 413; closing at once would reset the connection under it. A
+// client that keeps sending far past the limit is cut off.
+const DISCARD_LIMIT_BYTES = 64 * 1024 * 1024;
+
 export function readBody(request: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<Buffer> {
-  const declared = Number(request.headers["content-length"]);
-  if (Number.isFinite(declared) && declared > limit) {
-    return Promise.reject(new HttpError(413, "请求内容过大"));
-  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -37,15 +38,21 @@ export function readBody(request: IncomingMessage, limit = BODY_LIMIT_BYTES): Pr
       settled = true;
       finish();
     };
-    request.on("data", (chunk: Buffer) => {
-      if (settled) return;
-      size += chunk.length;
-      if (size > limit) {
+    const tooLarge = () =>
+      settle(() => {
         chunks.length = 0;
-        settle(() => reject(new HttpError(413, "请求内容过大")));
+        reject(new HttpError(413, "请求内容过大"));
+      });
+    const declared = Number(request.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > limit) tooLarge();
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (settled) {
+        if (size > limit + DISCARD_LIMIT_BYTES) request.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (size > limit) tooLarge();
+      else chunks.push(chunk);
     });
     request.on("end", () => settle(() => resolve(Buffer.concat(chunks))));
     request.on("error", (error) => settle(() => reject(error)));
@@ -54,6 +61,26 @@ export function readBody(request: IncomingMessage, limit = BODY_LIMIT_BYTES): Pr
 }
 
 const UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+// Every body the app sends is one flat object. Deep nesting only costs the parser time and stack, so it
+// is refused by a single pass over the text before parsing.
+export const JSON_DEPTH_LIMIT = 16;
+
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (inString) {
+      if (char === "\\") i++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === "{" || char === "[") {
+      if (++depth > limit) return true;
+    } else if (char === "}" || char === "]") depth--;
+  }
+  return false;
+}
 
 /** The body as a JSON object, whatever content type the client labelled it with. */
 export function parseJsonObject(bytes: Buffer): JsonObject {
@@ -64,6 +91,7 @@ export function parseJsonObject(bytes: Buffer): JsonObject {
   } catch {
     throw new HttpError(400, "请求内容不是有效的 UTF-8 文本");
   }
+  if (nestsDeeperThan(text, JSON_DEPTH_LIMIT)) throw new HttpError(400, "请求内容嵌套过深");
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -1,4 +1,6 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { randomBytes, type ScryptOptions, timingSafeEqual } from "node:crypto";
+import Tinypool from "tinypool";
+import { HttpError } from "./http_io";
 
 // Stored form: "scrypt$N$r$p$<salt base64>$<key base64>". Keeping the cost parameters in the text lets
 // the fixture's hashes stay valid if the defaults below ever change.
@@ -6,12 +8,34 @@ const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, length, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+// Node's own scrypt runs on the thread pool that also reads files, so a flood of sign-ins would hold up
+// every static file and every other request waiting for it. Hashing gets threads of its own instead, and
+// a queue with a ceiling: past it a sign-in is told to come back rather than wait in a growing line.
+const HASH_THREADS = 2;
+export const HASH_QUEUE_LIMIT = 64;
+
+let pool: Tinypool | null = null;
+
+async function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  length: number,
+): Promise<Buffer> {
+  pool ??= new Tinypool({
+    filename: new URL("./scrypt_worker.mjs", import.meta.url).href,
+    minThreads: 0,
+    maxThreads: HASH_THREADS,
+    idleTimeout: 30_000,
   });
+  if (pool.queueSize >= HASH_QUEUE_LIMIT) throw new HttpError(503, "服务繁忙，请稍后再试");
+  const key: Uint8Array = await pool.run({
+    password: password.normalize("NFC"),
+    salt,
+    keyLength: length,
+    options,
+  });
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 /** Hashes a password for the fixture or a new account; every call picks a fresh salt. */

@@ -50,7 +50,24 @@ export interface StandInOptions {
    * `npm run push`; absent: nothing is written and a send key is made up for this run.
    */
   stateDir?: string;
+  /** Time-outs and the connection cap of each port; tests make them small. */
+  http?: Partial<HttpLimits>;
 }
+
+export interface HttpLimits {
+  /** A client must have sent its request line and headers within this long. */
+  headersTimeoutMs: number;
+  /** ...and the whole request, body included, within this long. */
+  requestTimeoutMs: number;
+  /** Connections open at once per port; more are closed as they come. */
+  maxConnections: number;
+}
+
+export const HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 500,
+};
 
 export interface StandIn {
   appUrl: string;
@@ -164,9 +181,7 @@ async function handle(dispatch: Dispatch, request: IncomingMessage, response: Se
       return;
     }
     if (error instanceof HttpError) {
-      // After an over-long body the rest of it is still on the wire; closing is the only clean end.
-      const headers: Record<string, string> = error.status === 413 ? { Connection: "close" } : {};
-      sendJson(response, error.status, { code: error.status, tips: error.tips }, headers);
+      sendJson(response, error.status, { code: error.status, tips: error.tips });
       return;
     }
     dispatch.log(`[standin] ${request.method} ${url.pathname} failed: ${(error as Error)?.stack ?? error}`);
@@ -219,13 +234,23 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     log,
     push,
   };
+  const limits = { ...HTTP_LIMITS, ...options.http };
   const newServer = () => {
-    const server = createServer((request, response) => {
-      handle(dispatch, request, response).catch((error) => {
-        log(`[standin] answer failed: ${error}`);
-        response.destroy();
-      });
-    });
+    const server = createServer(
+      {
+        headersTimeout: limits.headersTimeoutMs,
+        requestTimeout: limits.requestTimeoutMs,
+        // Node looks for late requests only this often; its default of 30 s would stretch the time-outs.
+        connectionsCheckingInterval: Math.min(1000, Math.max(10, limits.headersTimeoutMs / 4)),
+      },
+      (request, response) => {
+        handle(dispatch, request, response).catch((error) => {
+          log(`[standin] answer failed: ${error}`);
+          response.destroy();
+        });
+      },
+    );
+    server.maxConnections = limits.maxConnections;
     // Clients drop an idle socket a second before the server's announced keep-alive ends; a client
     // held up for longer than that margin would reuse a socket the server is closing. A long idle
     // time makes that race unlikely in busy test runs.
