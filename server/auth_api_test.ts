@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CAPTCHA_MAX_WRONG, CAPTCHA_TTL_MS } from "./captcha_book";
 import { CODE_SPACING_MS } from "./sign_in_guard";
+import { SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from "./standin_store";
 import { type Harness, startHarness } from "./testing/standin_harness";
 
 let h: Harness;
@@ -222,5 +223,36 @@ describe("sign-out and templates", () => {
     expect(reply.json.code).toBe(0);
     expect(reply.json.data.length).toBeGreaterThanOrEqual(3);
     expect(reply.json.data).toContainEqual({ label: "10-50辆", value: "物流 车队&运输/标准" });
+  });
+});
+
+describe("sessions end", () => {
+  const info = (token: string) => h.call("GET", "/api/basic/info?from=app", { token });
+
+  it("refuses a token left unused for the idle period, as any rejected token", async () => {
+    const token = await h.signIn("13800000000");
+    h.clock.now += SESSION_IDLE_MS - 1;
+    expect((await info(token)).status).toBe(200);
+    // Each use keeps it alive for another period.
+    h.clock.now += SESSION_IDLE_MS - 1;
+    expect((await h.call("GET", "/api/basic/msgs?size=1", { token })).status).toBe(200);
+    h.clock.now += SESSION_IDLE_MS;
+    const refused = await info(token);
+    expect(refused).toMatchObject({ status: 401, json: { code: 401, tips: "登录已过期，请重新登录" } });
+    expect((await h.call("GET", "/api/basic/msgs?size=1", { token })).status).toBe(401);
+  });
+
+  it(`keeps ${SESSIONS_PER_ACCOUNT} sign-ins per account, ending the one used longest ago`, async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < SESSIONS_PER_ACCOUNT; i++) {
+      tokens.push(await h.signIn("13800000000"));
+      h.clock.now += 1000;
+    }
+    const other = await h.signIn("13900000000");
+    expect((await info(tokens[0])).status).toBe(200);
+    h.clock.now += 1000;
+    await h.signIn("13800000000");
+    expect((await info(tokens[1])).status).toBe(401);
+    for (const token of [tokens[0], ...tokens.slice(2), other]) expect((await info(token)).status).toBe(200);
   });
 });

@@ -3,6 +3,7 @@ import { type FixtureUser, loadFixture } from "./fixture";
 import { verifyPassword } from "./password_hash";
 import { startStandIn } from "./standin";
 import { DEFAULT_STATE_DIR } from "./standin_state";
+import { SESSION_IDLE_MS } from "./standin_store";
 
 // `npm run serve`: the stand-in on PORT (default 8090, production and development) and TEST_PORT
 // (default 8088, the test environment), serving the built app from dist/.
@@ -13,16 +14,30 @@ const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 // fixture hash it opens, so the hint can never be wrong.
 const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD ?? "zelmora123";
 
-function portFrom(name: string, fallback: number): number {
+/** A number from the environment, or fallback when it is unset; anything else stops the start. */
+function numberFrom(
+  name: string,
+  fallback: number,
+  valid: (value: number) => boolean,
+  meaning: string,
+): number {
   const text = process.env[name];
   if (text === undefined || text.trim() === "") return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`${name} must be a port number between 0 and 65535, not "${text}"`);
+  const value = Number(text);
+  if (!valid(value)) {
+    console.error(`${name} must be ${meaning}, not "${text}"`);
     process.exit(1);
   }
-  return port;
+  return value;
 }
+
+const portFrom = (name: string, fallback: number) =>
+  numberFrom(
+    name,
+    fallback,
+    (port) => Number.isInteger(port) && port >= 0 && port <= 65535,
+    "a port number between 0 and 65535",
+  );
 
 async function describe(user: FixtureUser): Promise<string> {
   const how = (await verifyPassword(DEMO_PASSWORD, user.password))
@@ -45,6 +60,13 @@ async function main(): Promise<void> {
     testMode: process.env.STANDIN_TEST_MODE === "1",
     pushSendKey: process.env.STANDIN_PUSH_SEND_KEY || undefined,
     stateDir: process.env.STANDIN_STATE_DIR || DEFAULT_STATE_DIR,
+    sessionIdleMs:
+      numberFrom(
+        "STANDIN_SESSION_IDLE_MINUTES",
+        SESSION_IDLE_MS / 60_000,
+        (minutes) => Number.isFinite(minutes) && minutes > 0,
+        "a number of minutes above 0",
+      ) * 60_000,
   });
   const fixture = await loadFixture(FIXTURE);
   const lines = [

@@ -50,6 +50,8 @@ export interface StandInOptions {
    * `npm run push`; absent: nothing is written and a send key is made up for this run.
    */
   stateDir?: string;
+  /** How long a sign-in token lasts unused (default: a week). */
+  sessionIdleMs?: number;
   /** Time-outs and the connection cap of each port; tests make them small. */
   http?: Partial<HttpLimits>;
 }
@@ -211,7 +213,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const fixture = await loadFixture(options.fixturePath ?? DEFAULT_FIXTURE);
-  const store = new StandInStore(fixture, now, options.newCaptcha);
+  const store = new StandInStore(fixture, now, options.newCaptcha, options.sessionIdleMs);
   const deps: ApiDeps = { store, log, now, guard: new SignInGuard(now, log) };
   // The push gateway checks the app key and secret of the build settings (ZELMORA_PUSH_*).
   const { pushAppKey, pushAppSecret } = readConfig(process.env);

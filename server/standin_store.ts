@@ -48,13 +48,22 @@ export interface NewNotice {
 // The device registration is per start of the app; a few are enough to see what a client sent.
 const DEVICES_KEPT = 5;
 const FIRST_NEW_ID = 5000;
+/** A token not used for this long is no longer accepted. */
+export const SESSION_IDLE_MS = 7 * 24 * 60 * 60_000;
+/** Sign-ins an account holds at once; a further one ends the one used longest ago. */
+export const SESSIONS_PER_ACCOUNT = 10;
+
+interface Session {
+  accountKey: string;
+  lastUsed: number;
+}
 
 /** The one in-memory data store that both ports share. */
 export class StandInStore {
   readonly captchas: CaptchaBook;
   readonly requests = new RequestLog();
   private accounts = new Map<string, AccountState>();
-  private tokens = new Map<string, string>();
+  private sessions = new Map<string, Session>();
   private nextId = FIRST_NEW_ID;
   private noticeOrder = 0;
   /** Told of every notice added; the stand-in pushes it to the account's devices. */
@@ -64,6 +73,7 @@ export class StandInStore {
     private readonly fixture: Fixture,
     private readonly now: () => number,
     newCode?: () => string,
+    private readonly sessionIdleMs = SESSION_IDLE_MS,
   ) {
     this.captchas = new CaptchaBook(now, newCode);
     this.reset();
@@ -74,7 +84,7 @@ export class StandInStore {
     const seededAt = this.now();
     this.captchas.clear();
     this.requests.clear();
-    this.tokens.clear();
+    this.sessions.clear();
     this.accounts.clear();
     this.nextId = FIRST_NEW_ID;
     this.noticeOrder = 0;
@@ -136,18 +146,37 @@ export class StandInStore {
   }
 
   issueToken(state: AccountState): string {
+    const key = accountKey(state.account);
+    const now = this.now();
+    const held: Array<[string, Session]> = [];
+    for (const entry of this.sessions) {
+      if (now - entry[1].lastUsed >= this.sessionIdleMs) this.sessions.delete(entry[0]);
+      else if (entry[1].accountKey === key) held.push(entry);
+    }
+    held.sort((a, b) => a[1].lastUsed - b[1].lastUsed);
+    for (const [token] of held.slice(0, Math.max(0, held.length - SESSIONS_PER_ACCOUNT + 1))) {
+      this.sessions.delete(token);
+    }
     const token = randomBytes(32).toString("base64url");
-    this.tokens.set(token, accountKey(state.account));
+    this.sessions.set(token, { accountKey: key, lastUsed: now });
     return token;
   }
 
+  /** The account the token signs in, or null; every use keeps the token alive for another idle period. */
   accountForToken(token: string): AccountState | null {
-    const key = this.tokens.get(token);
-    return key === undefined ? null : (this.accounts.get(key) ?? null);
+    const session = this.sessions.get(token);
+    if (session === undefined) return null;
+    const now = this.now();
+    if (now - session.lastUsed >= this.sessionIdleMs) {
+      this.sessions.delete(token);
+      return null;
+    }
+    session.lastUsed = now;
+    return this.accounts.get(session.accountKey) ?? null;
   }
 
   revokeToken(token: string): void {
-    this.tokens.delete(token);
+    this.sessions.delete(token);
   }
 
   addNotice(state: AccountState, notice: NewNotice): NoticeRecord {
