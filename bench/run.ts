@@ -9,6 +9,7 @@ import { freePort } from "../e2e/free_port";
 import { startStandIn } from "../server/standin";
 import { describeHome, measureHomeRuns } from "./home";
 import { describePush, measurePush } from "./push";
+import { measureSigninFlood } from "./signin_flood";
 import { measureStartup, measureStaticPaint, median } from "./startup";
 import { describeWebview, measureWebview } from "./webview";
 
@@ -63,6 +64,9 @@ async function main() {
     }
     for (const line of describeHome(await measureHomeRuns(browser, standIn.appUrl))) console.log(line);
     for (const line of describeWebview(await measureWebview(browser, standIn.appUrl))) console.log(line);
+    for (const { figure, value, goal } of await measureSigninFlood(standIn.appUrl)) {
+      console.log(`${figure}: ${value} (goal ${goal})`);
+    }
   } finally {
     await browser.close();
     await standIn.close();
