@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -9,12 +8,13 @@ import { authRoutes } from "./auth_api";
 import { basicRoutes } from "./basic_api";
 import { loadFixture } from "./fixture";
 import { CORS_HEADERS, HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
+import { HTTP_LIMITS, type HttpLimits, timeoutOptions } from "./http_limits";
 import { handleHub } from "./hub";
 import { PushGateway, pushNotice } from "./push_gateway";
 import { loggableQuery } from "./request_log";
 import { tokenOf } from "./session";
 import { SignInGuard } from "./sign_in_guard";
-import { type StandInState, stateOfPort, writeState } from "./standin_state";
+import { type StandInState, sendKeyFor, writeState } from "./standin_state";
 import { StandInStore } from "./standin_store";
 import { type StaticRoots, serveStatic } from "./static_files";
 
@@ -55,21 +55,6 @@ export interface StandInOptions {
   /** Time-outs and the connection cap of each port; tests make them small. */
   http?: Partial<HttpLimits>;
 }
-
-export interface HttpLimits {
-  /** A client must have sent its request line and headers within this long. */
-  headersTimeoutMs: number;
-  /** ...and the whole request, body included, within this long. */
-  requestTimeoutMs: number;
-  /** Connections open at once per port; more are closed as they come. */
-  maxConnections: number;
-}
-
-export const HTTP_LIMITS: HttpLimits = {
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  maxConnections: 500,
-};
 
 export interface StandIn {
   appUrl: string;
@@ -219,10 +204,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const { pushAppKey, pushAppSecret } = readConfig(process.env);
   const port = options.port ?? 8090;
   const { stateDir } = options;
-  const sendKey =
-    options.pushSendKey ??
-    (stateDir !== undefined && port !== 0 ? stateOfPort(stateDir, port)?.sendKey : undefined) ??
-    randomBytes(24).toString("base64url");
+  const sendKey = options.pushSendKey ?? sendKeyFor(stateDir, port);
   const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, sendKey, log, now });
   store.onNoticeAdded = (account, notice) => pushNotice(push, account.devices, notice);
   const dispatch: Dispatch = {
@@ -238,20 +220,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   };
   const limits = { ...HTTP_LIMITS, ...options.http };
   const newServer = () => {
-    const server = createServer(
-      {
-        headersTimeout: limits.headersTimeoutMs,
-        requestTimeout: limits.requestTimeoutMs,
-        // Node looks for late requests only this often; its default of 30 s would stretch the time-outs.
-        connectionsCheckingInterval: Math.min(1000, Math.max(10, limits.headersTimeoutMs / 4)),
-      },
-      (request, response) => {
-        handle(dispatch, request, response).catch((error) => {
-          log(`[standin] answer failed: ${error}`);
-          response.destroy();
-        });
-      },
-    );
+    const server = createServer(timeoutOptions(limits), (request, response) => {
+      handle(dispatch, request, response).catch((error) => {
+        log(`[standin] answer failed: ${error}`);
+        response.destroy();
+      });
+    });
     server.maxConnections = limits.maxConnections;
     // Clients drop an idle socket a second before the server's announced keep-alive ends; a client
     // held up for longer than that margin would reuse a socket the server is closing. A long idle

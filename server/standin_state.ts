@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -41,9 +42,10 @@ function readState(file: string): StandInState | null {
   }
 }
 
-/** What the stand-in on this port wrote last, running or not. */
-export function stateOfPort(dir: string, port: number): StandInState | null {
-  return readState(fileOf(dir, port));
+/** The send key a stand-in on this port used before, so scripts keep working; else a new one. */
+export function sendKeyFor(dir: string | undefined, port: number): string {
+  const earlier = dir !== undefined && port !== 0 ? readState(fileOf(dir, port)) : null;
+  return earlier?.sendKey ?? randomBytes(24).toString("base64url");
 }
 
 export function writeState(dir: string, state: StandInState): void {
