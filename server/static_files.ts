@@ -1,4 +1,4 @@
-import { readFile, realpath, stat } from "node:fs/promises";
+import { readFileSync, realpathSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
 
@@ -29,6 +29,10 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 
+// Files are read with the blocking calls on purpose. The asynchronous ones go through Node's shared
+// thread pool, where they wait behind DNS look-ups, compression and crypto work; the stand-in's files are
+// small and in the page cache, so a blocking read takes microseconds and a static file never queues.
+
 /**
  * The regular file under root that urlPath names, or null. Each segment is decoded on its own and
  * refused when it could climb out ("..", an encoded "/" or "\\") or is hidden (".env"); the real path
@@ -49,10 +53,10 @@ export async function resolveUnder(root: string, urlPath: string): Promise<strin
   }
   if (segments.length === 0) return null;
   try {
-    const realRoot = await realpath(root);
-    const real = await realpath(join(realRoot, ...segments));
+    const realRoot = realpathSync(root);
+    const real = realpathSync(join(realRoot, ...segments));
     if (!real.startsWith(realRoot + sep)) return null;
-    return (await stat(real)).isFile() ? real : null;
+    return statSync(real).isFile() ? real : null;
   } catch {
     return null;
   }
@@ -64,7 +68,7 @@ export async function sendFile(
   file: string,
   cacheControl: string,
 ): Promise<void> {
-  const body = await readFile(file);
+  const body = readFileSync(file);
   response.writeHead(200, {
     "Content-Type": contentTypeOf(file),
     "Content-Length": body.length,
