@@ -1,5 +1,7 @@
 import { spawn } from "node:child_process";
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 
 export interface RunningStandIn {
   appUrl: string;
@@ -13,11 +15,18 @@ export interface RunningStandIn {
  * own runs it exactly as `npm run serve` does.
  */
 export function startStandInForJsdom(): Promise<RunningStandIn> {
+  // The file the stand-in leaves for `npm run push` goes to a folder of this run, not the project's.
+  const stateDir = mkdtempSync(join(tmpdir(), "zelmora-standin-"));
   const child = spawn(process.execPath, ["--import", "tsx", resolve("server/main.ts")], {
-    env: { ...process.env, PORT: "0", TEST_PORT: "0", STANDIN_TEST_MODE: "1" },
+    env: { ...process.env, PORT: "0", TEST_PORT: "0", STANDIN_TEST_MODE: "1", STANDIN_STATE_DIR: stateDir },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  const exited = new Promise<void>((done) =>
+    child.once("exit", () => {
+      rmSync(stateDir, { recursive: true, force: true });
+      done();
+    }),
+  );
   const close = async () => {
     if (child.exitCode === null) child.kill("SIGTERM");
     await exited;
