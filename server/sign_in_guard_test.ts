@@ -176,41 +176,53 @@ describe("wrong passwords", () => {
 });
 
 describe("guessing within its budget", () => {
+  // The script waits exactly as long as each refusal says, which gets it the most guesses there are.
+  const waitOut = (reply: Reply) => {
+    h.clock.now += Number(reply.headers.get("retry-after")) * 1000;
+  };
+
   it("a script guessing a code for a day gets fewer than 120 guesses judged, and never the right one", async () => {
+    const day = h.clock.now + 24 * 60 * MINUTE;
     let judged = 0;
     let guess = 0;
-    let lockedAt = -1;
-    for (let minute = 0; minute < 24 * 60; minute++) {
-      await requestCode("ops@zelmora.test");
-      const pending = await h.pendingCode("ops@zelmora.test", "signin").catch(() => null);
-      for (;;) {
+    while (h.clock.now < day) {
+      const requested = await requestCode("ops@zelmora.test");
+      if (requested.status === 429) {
+        waitOut(requested);
+        continue;
+      }
+      const pending = await h.pendingCode("ops@zelmora.test", "signin");
+      // Five wrong tries void a code, so the script asks for a new one after five.
+      for (let tries = 0; tries < 5; tries++) {
         const next = String(guess++ % 1_000_000).padStart(6, "0");
         if (next === pending) continue;
         const reply = await withCode("ops@zelmora.test", next);
-        if (reply.status === 429) break;
+        if (reply.status === 429) {
+          // Locked out, even the code that was sent gets nowhere.
+          expect((await withCode("ops@zelmora.test", pending)).status).toBe(429);
+          waitOut(reply);
+          break;
+        }
         expect(reply.json.tips).toBe("验证码错误或已过期");
         judged++;
       }
-      // Once locked, even the code that was sent gets nowhere.
-      if (pending !== null && lockedAt !== judged) {
-        lockedAt = judged;
-        expect((await withCode("ops@zelmora.test", pending)).status).toBe(429);
-      }
-      h.clock.now += MINUTE;
+      h.clock.now += CODE_SPACING_MS;
     }
+    expect(judged).toBeGreaterThan(0);
     expect(judged).toBeLessThan(120);
   });
 
   it("a script guessing a password for an hour is refused the right one when it gets to it", async () => {
-    const guesses = [...Array.from({ length: 30 }, (_, i) => `guess-${i}`), "zelmora123"];
+    const hour = h.clock.now + 60 * MINUTE;
     let judged = 0;
-    for (let second = 0; second < 3600; second += 5) {
-      const reply = await withPassword("13800000000", guesses[Math.min(judged, guesses.length - 1)]);
+    while (h.clock.now < hour) {
+      const guess = judged < 30 ? `guess-${judged}` : "zelmora123";
+      const reply = await withPassword("13800000000", guess);
       expect(reply.json.code).not.toBe(0);
-      if (reply.status !== 429) judged++;
-      h.clock.now += 5000;
+      if (reply.status === 429) waitOut(reply);
+      else judged++;
     }
-    expect(judged).toBeLessThanOrEqual(3 * WRONG_PER_ACCOUNT.failures);
+    expect(judged).toBe(3 * WRONG_PER_ACCOUNT.failures);
   });
 });
 
