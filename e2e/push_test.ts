@@ -98,7 +98,13 @@ describe("push notifications read aloud", () => {
       ],
       {
         // No address or key given: the command finds them in the file the stand-in wrote.
-        env: { ...process.env, STANDIN_STATE_DIR: inject("standInStateDir"), PORT: "" },
+        env: {
+          ...process.env,
+          STANDIN_STATE_DIR: inject("standInStateDir"),
+          PORT: "",
+          ZELMORA_PUSH_GATEWAY_URL: "",
+          STANDIN_PUSH_SEND_KEY: "",
+        },
       },
     );
     await waitForSpoken(page, "车辆到站，京A12345 已到达");
