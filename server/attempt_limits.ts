@@ -89,6 +89,11 @@ export class Lockout {
     return this.lockedMs(key);
   }
 
+  /** Takes back the latest failure: it was counted before it was known to be one, and was not. */
+  forgive(key: string): void {
+    this.states.get(key)?.failures.pop();
+  }
+
   /** A success wipes the key's record. */
   succeed(key: string): void {
     this.states.delete(key);

@@ -44,13 +44,11 @@ export function authRoutes(deps: ApiDeps): RouteTable {
       // A locked account is refused before its password is even looked at, right or wrong.
       const locked = guard.passwordLocked(userName, address);
       if (locked !== null) return tooMany(locked);
+      guard.passwordTried(userName, address);
       const account = store.findAccount(userName);
       const matches = await verifyPassword(password, account?.passwordHash ?? null);
-      if (account === null || !matches) {
-        guard.passwordFailed(userName, address);
-        return fail(FailCode.wrongCredentials, WRONG_CREDENTIALS);
-      }
-      guard.passwordSucceeded(userName);
+      if (account === null || !matches) return fail(FailCode.wrongCredentials, WRONG_CREDENTIALS);
+      guard.passwordSucceeded(userName, address);
       return signedIn(deps, account);
     }
     const code = requiredText(body, "Captcha").trim();

@@ -156,23 +156,22 @@ describe("password hashing under a flood", () => {
   });
 
   it("tells sign-ins past the queue's ceiling to come back, and loses none of the others", async () => {
+    // Spread over addresses and made-up accounts, as a crowd of clients would be, so no lockout steps in.
     const replies = await Promise.all(
       Array.from({ length: HASH_QUEUE_LIMIT + 30 }, (_, i) =>
-        h.call("POST", SIGNIN, {
-          body: { UserName: `1360000${String(i).padStart(4, "0")}`, Password: "x", AuthType: "password" },
+        h.postFrom(`127.0.0.${10 + (i % 10)}`, SIGNIN, {
+          UserName: `1360000${String(i).padStart(4, "0")}`,
+          Password: "x",
+          AuthType: "password",
         }),
       ),
     );
     const outcomes = replies.map((r) => `${r.status} ${r.json.tips}`);
     expect(new Set(outcomes)).toEqual(new Set(["200 账号或密码错误", "503 服务繁忙，请稍后再试"]));
-    expect(outcomes.filter((o) => o.startsWith("503")).length).toBeGreaterThan(0);
     await h.reset();
-    expect(
-      (
-        await h.call("POST", SIGNIN, {
-          body: { UserName: "13800000000", Password: "zelmora123", AuthType: "password" },
-        })
-      ).json.code,
-    ).toBe(0);
+    const signin = await h.call("POST", SIGNIN, {
+      body: { UserName: "13800000000", Password: "zelmora123", AuthType: "password" },
+    });
+    expect(signin.json.code).toBe(0);
   });
 });

@@ -81,7 +81,11 @@ export class SignInGuard {
     return this.addressLocked(address) ?? this.accountLocked(this.wrongCodes, account, "验证码");
   }
 
-  passwordFailed(account: string, address: string): void {
+  /**
+   * Counts a password sign-in as wrong before its hash is known: checking a password takes a while, and
+   * guesses sent side by side would otherwise all pass the limit before the first one is counted.
+   */
+  passwordTried(account: string, address: string): void {
     this.failed(this.wrongPasswords, account, address, "wrong passwords");
   }
 
@@ -89,8 +93,9 @@ export class SignInGuard {
     this.failed(this.wrongCodes, account, address, "wrong codes");
   }
 
-  passwordSucceeded(account: string): void {
+  passwordSucceeded(account: string, address: string): void {
     this.wrongPasswords.succeed(accountKey(account));
+    this.wrongPerAddress.forgive(address);
   }
 
   codeSucceeded(account: string): void {

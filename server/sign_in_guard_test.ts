@@ -1,4 +1,3 @@
-import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   CODE_REQUESTS_PER_ADDRESS_PER_HOUR,
@@ -25,32 +24,6 @@ const withPassword = (account: string, password: string) =>
   h.call("POST", SIGNIN, { body: { UserName: account, Password: password, AuthType: "password" } });
 const withCode = (account: string, code: string) =>
   h.call("POST", SIGNIN, { body: { UserName: account, Captcha: code, AuthType: "captcha" } });
-
-/** A sign-in sent from another loopback address, as a second client on the network would be. */
-function fromAddress(address: string, body: unknown): Promise<{ status: number; json: { tips: string } }> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: "127.0.0.1",
-        port: new URL(h.appUrl).port,
-        path: SIGNIN,
-        method: "POST",
-        localAddress: address,
-        headers: { "Content-Length": Buffer.byteLength(text) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(text);
-  });
-}
 
 function expectTooMany(reply: Reply, tips: string) {
   expect(reply.status).toBe(429);
@@ -170,8 +143,8 @@ describe("wrong passwords", () => {
     }
     expectTooMany(await withPassword("13800000000", "zelmora123"), "尝试次数过多，请 15 分钟后再试");
     const body = { UserName: "13800000000", Password: "zelmora123", AuthType: "password" };
-    const other = await fromAddress("127.0.0.2", body);
-    expect(other.status).toBe(200);
+    const other = await h.postFrom("127.0.0.2", SIGNIN, body);
+    expect(other.json.code).toBe(0);
   });
 });
 
@@ -210,6 +183,17 @@ describe("guessing within its budget", () => {
     }
     expect(judged).toBeGreaterThan(0);
     expect(judged).toBeLessThan(120);
+  });
+
+  it("guesses sent side by side get no more through than guesses sent one by one", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => withPassword("13800000000", `parallel-${i}`)),
+    );
+    const judged = replies.filter((reply) => reply.status === 200);
+    expect(judged.map((reply) => reply.json.tips)).toEqual(
+      Array(WRONG_PER_ACCOUNT.failures).fill("账号或密码错误"),
+    );
+    expectTooMany(await withPassword("13800000000", "zelmora123"), "密码错误次数过多，请 15 分钟后再试");
   });
 
   it("a script guessing a password for an hour is refused the right one when it gets to it", async () => {

@@ -26,6 +26,8 @@ export interface Harness {
   /** Epoch milliseconds the stand-in sees as now; tests move it forward by hand. */
   clock: { now: number };
   call(method: string, path: string, options?: CallOptions, base?: string): Promise<Reply>;
+  /** A JSON POST from another loopback address (127.0.0.2 and on), as a second client on the network. */
+  postFrom(address: string, path: string, body: unknown): Promise<Reply>;
   signIn(account: string, password?: string): Promise<string>;
   pendingCode(account: string, scene: "signin" | "signup"): Promise<string>;
   reset(): Promise<void>;
@@ -76,6 +78,39 @@ export async function startHarness(options: StandInOptions = {}): Promise<Harnes
     return { status: response.status, headers: response.headers, json };
   }
 
+  function postFrom(address: string, path: string, body: unknown): Promise<Reply> {
+    const text = JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: "127.0.0.1",
+          port: new URL(appUrl).port,
+          path,
+          method: "POST",
+          localAddress: address,
+          headers: { "Content-Length": Buffer.byteLength(text) },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () => {
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (typeof value === "string") headers.set(name, value);
+            }
+            resolve({
+              status: res.statusCode ?? 0,
+              headers,
+              json: JSON.parse(Buffer.concat(chunks).toString()),
+            });
+          });
+        },
+      );
+      req.on("error", reject);
+      req.end(text);
+    });
+  }
+
   async function signIn(account: string, password = "zelmora123"): Promise<string> {
     const reply = await call("POST", "/api/auth/signin?from=app", {
       body: { UserName: account, Password: password, AuthType: "password", Remember: false },
@@ -99,6 +134,7 @@ export async function startHarness(options: StandInOptions = {}): Promise<Harnes
     logs,
     clock,
     call,
+    postFrom,
     signIn,
     pendingCode,
     reset: async () => {
