@@ -1,7 +1,8 @@
 // Sign-in flood figures for npm run bench: how long the stand-in takes to serve a static file while 50
-// connections post sign-ins, against the same with no flood. Two floods: wrong passwords, which the
-// lockouts soon refuse without hashing, and right passwords, every one of which is hashed. The clients
-// run on threads of their own, so the stand-in's event loop does only the stand-in's work.
+// connections post wrong passwords, against the same with no flood. Two floods: from one address at one
+// account, which the lockouts soon refuse without hashing, and from 50 addresses at made-up accounts,
+// every one of which is hashed. The clients run on threads of their own, so the stand-in's event loop
+// does only the stand-in's work.
 import { Worker } from "node:worker_threads";
 import { percentile } from "./push";
 import { median } from "./startup";
@@ -17,11 +18,12 @@ export interface FigureRow {
 }
 
 interface Job {
-  appUrl: string;
+  port: number;
   durationMs: number;
   /** Sign-in clients to run; 0 times /index.html instead, one request at a time. */
   connections: number;
-  password: string;
+  /** Each client sends from an address of its own and tries made-up accounts. */
+  spread: boolean;
 }
 
 interface Outcome {
@@ -31,29 +33,42 @@ interface Outcome {
   answers: Record<string, number>;
 }
 
-// Plain JavaScript for the worker thread: fetch is global there, and nothing else is needed.
+// Plain JavaScript for the worker thread. node:http, since fetch cannot pick the address it sends from.
 const CLIENT = `
 const { parentPort, workerData: job } = require("node:worker_threads");
+const http = require("node:http");
 const ends = performance.now() + job.durationMs;
 const outcome = { times: [], answers: {} };
-async function signins() {
-  while (performance.now() < ends) {
-    const response = await fetch(job.appUrl + "/api/auth/signin?from=app", {
-      method: "POST",
-      body: JSON.stringify({ UserName: "13800000000", Password: job.password, AuthType: "password" }),
+function send(agent, localAddress, method, path, body) {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: "127.0.0.1", port: job.port, path, method, agent, localAddress }, (res) => {
+      res.resume();
+      res.on("end", () => resolve(res.statusCode));
     });
-    await response.arrayBuffer();
-    outcome.answers[response.status] = (outcome.answers[response.status] ?? 0) + 1;
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+async function signins(_, i) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const localAddress = job.spread ? "127.0.1." + (i + 1) : undefined;
+  for (let n = 0; performance.now() < ends; n++) {
+    const account = job.spread ? "136" + String(i * 100000 + n).padStart(8, "0") : "13800000000";
+    const body = JSON.stringify({ UserName: account, Password: "wrong-password", AuthType: "password" });
+    const status = await send(agent, localAddress, "POST", "/api/auth/signin?from=app", body);
+    outcome.answers[status] = (outcome.answers[status] ?? 0) + 1;
   }
+  agent.destroy();
 }
 async function statics() {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   while (performance.now() < ends) {
     const started = performance.now();
-    const response = await fetch(job.appUrl + "/index.html");
-    await response.arrayBuffer();
-    if (response.status !== 200) throw new Error("/index.html answered " + response.status);
+    const status = await send(agent, undefined, "GET", "/index.html");
+    if (status !== 200) throw new Error("/index.html answered " + status);
     outcome.times.push(performance.now() - started);
   }
+  agent.destroy();
 }
 const work = job.connections === 0 ? [statics()] : Array.from({ length: job.connections }, signins);
 Promise.all(work).then(() => parentPort.postMessage(outcome));
@@ -75,15 +90,16 @@ async function reset(appUrl: string): Promise<void> {
   if (!response.ok) throw new Error(`reset answered ${response.status}`);
 }
 
-async function staticUnder(appUrl: string, password: string | null, durationMs: number) {
+async function staticUnder(
+  appUrl: string,
+  flood: Omit<Job, "port" | "durationMs"> | null,
+  durationMs: number,
+) {
+  const port = Number(new URL(appUrl).port);
   await reset(appUrl);
-  const flood =
-    password === null
-      ? Promise.resolve({ times: [], answers: {} })
-      : run({ appUrl, durationMs, connections: CONNECTIONS, password });
   const [statics, signins] = await Promise.all([
-    run({ appUrl, durationMs, connections: 0, password: "" }),
-    flood,
+    run({ port, durationMs, connections: 0, spread: false }),
+    flood === null ? { times: [], answers: {} } : run({ port, durationMs, ...flood }),
   ]);
   await reset(appUrl);
   return { times: statics.times, answers: signins.answers };
@@ -91,8 +107,8 @@ async function staticUnder(appUrl: string, password: string | null, durationMs: 
 
 export async function measureSigninFlood(appUrl: string): Promise<FigureRow[]> {
   const quiet = await staticUnder(appUrl, null, QUIET_MS);
-  const wrong = await staticUnder(appUrl, "wrong-password", FLOOD_MS);
-  const right = await staticUnder(appUrl, "zelmora123", FLOOD_MS);
+  const locked = await staticUnder(appUrl, { connections: CONNECTIONS, spread: false }, FLOOD_MS);
+  const hashed = await staticUnder(appUrl, { connections: CONNECTIONS, spread: true }, FLOOD_MS);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const row = (name: string, { times, answers }: Outcome): FigureRow => {
     const signins = Object.entries(answers).map(([status, count]) => `${count}× ${status}`);
@@ -104,7 +120,7 @@ export async function measureSigninFlood(appUrl: string): Promise<FigureRow[]> {
   };
   return [
     row("with no flood", quiet),
-    row(`while ${CONNECTIONS} connections post wrong passwords`, wrong),
-    row(`while ${CONNECTIONS} connections post right passwords, every one hashed`, right),
+    row(`while ${CONNECTIONS} connections post wrong passwords for one account`, locked),
+    row(`while ${CONNECTIONS} addresses post wrong passwords for made-up accounts, every one hashed`, hashed),
   ];
 }
