@@ -17,6 +17,7 @@ import { createBrowserPushClient } from "./platform/gateway_push_client_browser"
 import { DocumentCookieManager } from "./platform/iframe_cookie_manager";
 import { IframeWebView } from "./platform/iframe_web_view";
 import { bindPlatform, platform } from "./platform/platform";
+import { registerServiceWorker } from "./platform/service_worker";
 import { createWebSpeechTts } from "./platform/web_speech_tts";
 import { AuthService } from "./services/auth_service";
 import { NoticeService } from "./services/notice_service";
@@ -201,4 +202,6 @@ export async function main(): Promise<void> {
     onCaughtError: (error, info) => reportFrameworkError(error, "react-dom", info.componentStack ?? ""),
     onUncaughtError: (error, info) => reportFrameworkError(error, "react-dom", info.componentStack ?? ""),
   }).render(<ZelmoraApp />);
+  // A development server has no worker to register: the build makes it.
+  if (import.meta.env.PROD) registerServiceWorker();
 }
