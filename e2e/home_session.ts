@@ -29,7 +29,7 @@ export async function loadApp(page: Page): Promise<void> {
 /** Fills the password sign-in form and taps 登录; the remember box is only set when `remember` is given. */
 export async function signInWithPassword(page: Page, account: string, password: string, remember?: boolean) {
   await top(page).getByLabel("账号").fill(account);
-  await top(page).getByLabel("密码").fill(password);
+  await top(page).getByLabel("密码", { exact: true }).fill(password);
   if (remember !== undefined) {
     const box = top(page).getByRole("checkbox");
     if ((await box.isChecked()) !== remember) await box.click();

@@ -72,7 +72,7 @@ async function waitForSpoken(page: Page, text: string) {
 
 async function signIn(page: Page) {
   await page.getByLabel("账号").fill("13800000000");
-  await page.getByLabel("密码").fill("zelmora123");
+  await page.getByLabel("密码", { exact: true }).fill("zelmora123");
   await page.getByRole("button", { name: "登录" }).click();
 }
 

@@ -38,7 +38,7 @@ describe("password sign-in", () => {
     await page.reload();
     await signinScreenShown(page);
     expect(await top(page).getByLabel("账号").inputValue()).toBe("13800000000");
-    expect(await top(page).getByLabel("密码").inputValue()).toBe("zelmora123");
+    expect(await top(page).getByLabel("密码", { exact: true }).inputValue()).toBe("zelmora123");
     expect(await top(page).getByRole("checkbox").isChecked()).toBe(true);
 
     await signInWithPassword(page, "13800000000", "zelmora123", false);
@@ -47,7 +47,7 @@ describe("password sign-in", () => {
     await page.reload();
     await signinScreenShown(page);
     expect(await top(page).getByLabel("账号").inputValue()).toBe("");
-    expect(await top(page).getByLabel("密码").inputValue()).toBe("");
+    expect(await top(page).getByLabel("密码", { exact: true }).inputValue()).toBe("");
     expect(await top(page).getByRole("checkbox").isChecked()).toBe(false);
   });
 

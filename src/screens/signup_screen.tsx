@@ -187,7 +187,8 @@ export function SignupScreen({ network }: SignupScreenProps) {
     void showDialog<void>((close) => (
       <Dialog open onClose={() => close()} scroll="paper">
         <DialogTitle>隐私政策</DialogTitle>
-        <DialogContent dividers>
+        {/* The text scrolls: focusable, so that it can be scrolled from a keyboard too. */}
+        <DialogContent dividers tabIndex={0}>
           {/* The Markdown source shows as written. */}
           <Box sx={{ whiteSpace: "pre-wrap", userSelect: "text", fontSize: 14, lineHeight: 1.5 }}>{text}</Box>
         </DialogContent>
