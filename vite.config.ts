@@ -42,6 +42,9 @@ export default defineConfig({
         // its server rather than be answered with the app.
         navigateFallback: null,
         cleanupOutdatedCaches: true,
+        // The first worker takes charge of the window that installed it, so that screens whose code
+        // loads on first use still open when the network goes away later in that same visit.
+        clientsClaim: true,
       },
     }),
   ],
