@@ -86,7 +86,7 @@ describe("SignupScreen against the stand-in", () => {
     await userEvent.click(screen.getByRole("button", { name: "注册" }));
 
     const toast = await screen.findByRole("status");
-    expect(getComputedStyle(toast).backgroundColor).toBe("rgb(244, 67, 54)");
+    expect(getComputedStyle(toast).backgroundColor).toBe("rgb(211, 47, 47)");
     expect(toast.textContent).toBe("验证码错误或已过期");
     expect([input("手机号").value, input("验证码").value, input("个人姓名").value]).toEqual([
       "13700000002",
@@ -163,7 +163,7 @@ describe("SignupScreen", () => {
     press("10辆以下");
     press("注册");
     expect(toastTexts()).toEqual(["请先阅读并同意隐私政策"]);
-    expect(getComputedStyle(screen.getByRole("status")).backgroundColor).toBe("rgb(255, 152, 0)");
+    expect(getComputedStyle(screen.getByRole("status")).backgroundColor).toBe("rgb(194, 65, 12)");
     expect(fake.signup).not.toHaveBeenCalled();
   });
 
