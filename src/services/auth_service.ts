@@ -280,12 +280,9 @@ export class AuthService {
         headers: this._authHeaders(),
       });
       if (response.status === 401 && token !== "") this._rejectedToken = token;
-      const rejected = token !== "" && token === this._rejectedToken;
-      if (response.status !== 200 && !rejected) return false;
-      if (response.status === 200) {
-        const envelope = ApiResponse.fromJson(JSON.parse(response.body), AuthInfo.fromJson);
-        if ((envelope.code !== 0 || envelope.data === null) && !rejected) return false;
-      }
+      // A body that is not JSON throws here, and counts as a request that could not be made.
+      const accepted = response.status === 200 && this._signoutAccepted(response.body);
+      if (!accepted && (token === "" || token !== this._rejectedToken)) return false;
     } catch (error) {
       if (error instanceof AuthSslFallbackException) throw error;
     }
@@ -294,6 +291,11 @@ export class AuthService {
     this._token = "";
     await this._store.clearAuthState();
     return true;
+  }
+
+  private _signoutAccepted(body: string): boolean {
+    const envelope = ApiResponse.fromJson(JSON.parse(body), AuthInfo.fromJson);
+    return envelope.code === 0 && envelope.data !== null;
   }
 
   /**
