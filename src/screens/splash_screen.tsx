@@ -5,9 +5,8 @@ import { log } from "../services/debug_log";
 import { AppStats } from "../support/app_stats";
 import { useAuthService } from "../support/auth_scope";
 import { useNavigator } from "../support/navigator";
-import { NOTICE_ORANGE, showNotice } from "../support/notice_toast";
 import { AppRoutes, useRouteContext } from "../support/routes_helper";
-import { SESSION_EXPIRED_TEXT } from "../support/session_expiry";
+import { showSessionExpired } from "../support/session_expiry";
 import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
 import { SplashOverlay } from "../widgets/splash_overlay";
@@ -70,7 +69,7 @@ export function SplashScreen() {
     if (!isMounted()) return;
     void navigator.pushReplacement(<SigninScreen />);
     // A token the server refused is an expired sign-in, not just a profile that could not be had.
-    if (auth.wasSessionRejected()) showNotice(SESSION_EXPIRED_TEXT, { bgColor: NOTICE_ORANGE });
+    if (auth.wasSessionRejected()) showSessionExpired();
   };
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import { useAuthService } from "./auth_scope";
 import { type NavigatorState, useNavigator } from "./navigator";
 import { NOTICE_ORANGE, showNotice } from "./notice_toast";
 
-export const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
+const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
 
 /**
  * The server no longer accepts the session: it ends here too, whatever the sign-out request gets back,
@@ -13,8 +13,13 @@ export const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
 export function expireSession(context: { navigator: NavigatorState; authService: AuthService }): void {
   // Not awaited: the sign-in screen shows at once; a failure reaches the uncaught-error hook.
   void context.authService.signout(true);
-  showNotice(SESSION_EXPIRED_TEXT, { bgColor: NOTICE_ORANGE });
+  showSessionExpired();
   navigateToSignin(context);
+}
+
+/** Tells the user, on the sign-in screen, that the session ended because the server refused it. */
+export function showSessionExpired(): void {
+  showNotice(SESSION_EXPIRED_TEXT, { bgColor: NOTICE_ORANGE });
 }
 
 /** Opens the sign-in screen and removes every route below it, so that back cannot return to them. */
