@@ -90,11 +90,11 @@ export async function backgroundAndResume(page: Page): Promise<void> {
 }
 
 /** Adds an unread notice for the demo account on the stand-in. */
-export async function addNotice(title: string): Promise<void> {
+export async function addNotice(title: string, body: string): Promise<void> {
   const response = await fetch(`${appUrl()}/__standin/notices`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ account: DEMO_ACCOUNT, title, body: "" }),
+    body: JSON.stringify({ account: DEMO_ACCOUNT, title, body }),
   });
   if (!response.ok) throw new Error(`adding a notice failed: ${response.status}`);
 }

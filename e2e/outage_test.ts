@@ -175,6 +175,14 @@ describe("the server going away and coming back", () => {
     await top(page).getByRole("list", { name: "通知列表" }).waitFor();
   });
 
+  it("the device going offline shows the notice at once, and back online it goes", async () => {
+    const page = await openApp();
+    await context.setOffline(true);
+    await offlineNoticeShown(page);
+    await context.setOffline(false);
+    await offlineNoticeGone(page);
+  });
+
   it("started again with the server down: the cover, then sign-in with the notice instead of an error page", async () => {
     const page = await openApp();
     await signInWithPassword(page, DEMO_ACCOUNT, DEMO_PASSWORD);

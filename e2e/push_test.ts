@@ -8,6 +8,7 @@ import { sendPush } from "../server/push_cli";
 import { readConfig } from "../src/config";
 import { seriousViolations } from "./axe_check";
 import { appUrl, chromiumForFile, collectConsole, phoneContext } from "./browser";
+import { addNotice } from "./home_session";
 import { addSpeechSpy, type SpeechSpyOptions, speechLog } from "./speech_spy";
 
 const { pushAppSecret } = readConfig(process.env);
@@ -163,10 +164,7 @@ describe("push notifications read aloud", () => {
     await expect.poll(async () => (await connectedDevices()).has(deviceId)).toBe(true);
     expect([...(await connectedDevices())].filter((id) => !before.has(id))).toEqual([]);
 
-    await fetch(`${appUrl()}/__standin/notices`, {
-      method: "POST",
-      body: JSON.stringify({ account: "13800000000", title: "保养提醒", body: "京A12345 该保养了" }),
-    });
+    await addNotice("保养提醒", "京A12345 该保养了");
     await waitForSpoken(page, "保养提醒，京A12345 该保养了");
   });
 });
@@ -234,10 +232,7 @@ describe("pushes for a user who signs in during the run", () => {
     await expect.poll(registeredDeviceIds, { timeout: 10_000 }).toEqual([deviceId]);
     await expect.poll(() => badge(page)).toBe("4");
 
-    await fetch(`${appUrl()}/__standin/notices`, {
-      method: "POST",
-      body: JSON.stringify({ account: "13800000000", title: "保养提醒", body: "京A12345 该保养了" }),
-    });
+    await addNotice("保养提醒", "京A12345 该保养了");
     await waitForSpoken(page, "保养提醒，京A12345 该保养了");
     await expect.poll(() => badge(page)).toBe("5");
   });
