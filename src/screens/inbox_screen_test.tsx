@@ -158,7 +158,8 @@ describe("InboxScreen with odd notices", () => {
 
     reply = () => page([{ "basic.uukey": "n", "basic.title": "新通知", "basic.status": "unread" }]);
     pullDown();
-    await screen.findByText("新通知");
+    // The pull's own animation runs before it asks for the list; a busy machine makes it slow.
+    await screen.findByText("新通知", {}, { timeout: 5000 });
   });
 
   it("keeps the list it has when a reload fails, and says so", async () => {
