@@ -28,7 +28,7 @@ const nav = (page: Page) => page.locator('nav[aria-label="主导航"]');
 
 async function signIn(page: Page): Promise<{ tabsShown: number; coverGone: number }> {
   await page.getByLabel("账号").fill("13800000000");
-  await page.getByLabel("密码").fill("zelmora123");
+  await page.getByLabel("密码", { exact: true }).fill("zelmora123");
   const pressed = await page.evaluate(() => performance.now());
   await page.getByRole("button", { name: "登录" }).click();
   await page.waitForFunction(

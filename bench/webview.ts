@@ -63,7 +63,7 @@ async function tapToSheet(browser: Browser, appUrl: string): Promise<number[]> {
   const page = await context.newPage();
   await page.goto(`${appUrl}/`);
   await page.getByLabel("账号").fill("13900000000");
-  await page.getByLabel("密码").fill("zelmora123");
+  await page.getByLabel("密码", { exact: true }).fill("zelmora123");
   await page.getByRole("button", { name: "登录" }).click();
   const guide = page.frameLocator("iframe[src*='#/guide']");
   const select = guide.locator("select[name=size]");

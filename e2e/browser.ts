@@ -12,9 +12,10 @@ const FLAGS = [
   "--disable-sync",
 ];
 
+const executablePath = () => process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+
 export function launchChromium(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-  return chromium.launch({ executablePath, args: FLAGS });
+  return chromium.launch({ executablePath: executablePath(), args: FLAGS });
 }
 
 /**
@@ -36,14 +37,28 @@ export function chromiumForFile(): () => Browser {
   };
 }
 
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  timezoneId: "Asia/Shanghai",
+};
+
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
+  return browser.newContext(PHONE);
+}
+
+/**
+ * A phone-sized Chromium with a profile kept in userDataDir, as an installed browser has: only such a
+ * profile (not an incognito context) can install the app.
+ */
+export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: executablePath(),
+    args: FLAGS,
+    ...PHONE,
   });
 }
 

@@ -13,6 +13,8 @@ export function buildApp(
     stdio: "inherit",
     env: {
       ...process.env,
+      // A production build, as users get, also when the test runner has set NODE_ENV to "test".
+      NODE_ENV: "production",
       ZELMORA_PROD_APP_URL: app,
       ZELMORA_PROD_HUB_URL: `${app}/hub`,
       ZELMORA_DEV_APP_URL: app,

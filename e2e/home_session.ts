@@ -29,7 +29,7 @@ export async function loadApp(page: Page): Promise<void> {
 /** Fills the password sign-in form and taps 登录; the remember box is only set when `remember` is given. */
 export async function signInWithPassword(page: Page, account: string, password: string, remember?: boolean) {
   await top(page).getByLabel("账号").fill(account);
-  await top(page).getByLabel("密码").fill(password);
+  await top(page).getByLabel("密码", { exact: true }).fill(password);
   if (remember !== undefined) {
     const box = top(page).getByRole("checkbox");
     if ((await box.isChecked()) !== remember) await box.click();
@@ -90,11 +90,11 @@ export async function backgroundAndResume(page: Page): Promise<void> {
 }
 
 /** Adds an unread notice for the demo account on the stand-in. */
-export async function addNotice(title: string): Promise<void> {
+export async function addNotice(title: string, body: string): Promise<void> {
   const response = await fetch(`${appUrl()}/__standin/notices`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ account: DEMO_ACCOUNT, title, body: "" }),
+    body: JSON.stringify({ account: DEMO_ACCOUNT, title, body }),
   });
   if (!response.ok) throw new Error(`adding a notice failed: ${response.status}`);
 }

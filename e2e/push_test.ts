@@ -1,9 +1,13 @@
 import { execFile } from "node:child_process";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { promisify } from "node:util";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { sendPush } from "../server/push_cli";
+import { seriousViolations } from "./axe_check";
 import { appUrl, chromiumForFile, collectConsole, phoneContext, pushGateway } from "./browser";
+import { addNotice } from "./home_session";
 import { addSpeechSpy, type SpeechSpyOptions, speechLog } from "./speech_spy";
 
 const run = promisify(execFile);
@@ -70,7 +74,7 @@ async function waitForSpoken(page: Page, text: string) {
 
 async function signIn(page: Page) {
   await page.getByLabel("账号").fill("13800000000");
-  await page.getByLabel("密码").fill("zelmora123");
+  await page.getByLabel("密码", { exact: true }).fill("zelmora123");
   await page.getByRole("button", { name: "登录" }).click();
 }
 
@@ -165,10 +169,7 @@ describe("push notifications read aloud", () => {
     await expect.poll(async () => (await connectedDevices()).has(deviceId)).toBe(true);
     expect([...(await connectedDevices())].filter((id) => !before.has(id))).toEqual([]);
 
-    await fetch(`${appUrl()}/__standin/notices`, {
-      method: "POST",
-      body: JSON.stringify({ account: "13800000000", title: "保养提醒", body: "京A12345 该保养了" }),
-    });
+    await addNotice("保养提醒", "京A12345 该保养了");
     await waitForSpoken(page, "保养提醒，京A12345 该保养了");
   });
 });
@@ -218,5 +219,71 @@ describe("push faults in the browser", () => {
     }
     await page.getByLabel("账号").fill("13800000000");
     await expect(page.getByRole("button", { name: "登录" }).isEnabled()).resolves.toBe(true);
+  });
+});
+
+/** The demo fleet manager's unread badge over the first tab's inbox button. */
+const badge = (page: Page) =>
+  page
+    .locator('[data-tab="车辆列表"]')
+    .getByLabel(/条未读$/)
+    .innerText();
+
+describe("pushes for a user who signs in during the run", () => {
+  it("registers the device at the sign-in itself: a new notice is spoken and raises the badge", async () => {
+    const { page, deviceId } = await openApp();
+    await signIn(page);
+    await page.getByRole("navigation", { name: "主导航" }).waitFor();
+    await expect.poll(registeredDeviceIds, { timeout: 10_000 }).toEqual([deviceId]);
+    await expect.poll(() => badge(page)).toBe("4");
+
+    await addNotice("保养提醒", "京A12345 该保养了");
+    await waitForSpoken(page, "保养提醒，京A12345 该保养了");
+    await expect.poll(() => badge(page)).toBe("5");
+  });
+});
+
+describe("speech the browser refuses until the user taps", () => {
+  it("asks with 轻触开启语音播报 after the refusal, and the tap speaks the missed announcement", async () => {
+    // Signed in once, the app is started again in a page nobody has touched: the driver's own calls
+    // count as taps, so nothing but passive listening happens until the refusal.
+    const first = await openApp({ playWithoutVoices: false, msPerChar: 0, keep: 100 });
+    await signIn(first.page);
+    await expect.poll(registeredDeviceIds, { timeout: 10_000 }).toEqual([first.deviceId]);
+    const context = first.page.context();
+    await first.page.close();
+
+    const page = await context.newPage();
+    const log = collectConsole(page);
+    const before = await connectedDevices();
+    await page.goto(`${appUrl()}/`);
+    await expect
+      .poll(async () => (await connectedDevices()).has(first.deviceId), { timeout: 15_000 })
+      .toBe(true);
+    expect(before.has(first.deviceId)).toBe(false);
+    await expect.poll(() => log.includes("【DEBUG】✅ TTS 初始化成功")).toBe(true);
+    await sendPush(pushGateway(), {
+      deviceId: first.deviceId,
+      title: "车辆到站",
+      body: "京A12345 已到达",
+    });
+    await expect.poll(() => log, { timeout: 10_000 }).toContain("【DEBUG】❌ TTS 错误: not-allowed");
+
+    const banner = page.getByRole("button", { name: "轻触开启语音播报" });
+    await banner.waitFor();
+    expect(await page.evaluate(() => document.elementFromPoint(195, 12)?.textContent)).toBe(
+      "轻触开启语音播报",
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(tmpdir(), "zelmora-speech-refused.png") });
+
+    await banner.click();
+    await banner.waitFor({ state: "detached" });
+    await expect
+      .poll(async () => (await spokenTexts(page)).filter((text) => text === "车辆到站，京A12345 已到达"))
+      .toHaveLength(2);
+    // Allowed now: the engine takes the text (a browser without voices then fails it for that reason).
+    await expect.poll(() => log.filter((line) => line.startsWith("【DEBUG】❌ TTS 错误: ")).length).toBe(2);
+    expect(log.filter((line) => line === "【DEBUG】❌ TTS 错误: not-allowed")).toHaveLength(1);
   });
 });

@@ -1,3 +1,5 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -8,7 +10,17 @@ import {
   recordedRequests,
   testAppUrl,
 } from "./browser";
-import { loadApp, revokeOnServer, signInWithPassword, storedToken, top } from "./home_session";
+import {
+  backgroundAndResume,
+  loadApp,
+  navTab,
+  revokeOnServer,
+  signInToHome,
+  signInWithPassword,
+  storedToken,
+  tabPage,
+  top,
+} from "./home_session";
 
 const browser = chromiumForFile();
 
@@ -21,6 +33,12 @@ async function openApp(): Promise<Page> {
 
 async function signinScreenShown(page: Page) {
   await top(page).getByRole("button", { name: "登录" }).waitFor();
+}
+
+async function expiredNoticeShown(page: Page) {
+  await expect(
+    page.getByRole("status").filter({ hasText: "登录已过期，请重新登录" }).isVisible(),
+  ).resolves.toBe(true);
 }
 
 describe("password sign-in", () => {
@@ -38,7 +56,7 @@ describe("password sign-in", () => {
     await page.reload();
     await signinScreenShown(page);
     expect(await top(page).getByLabel("账号").inputValue()).toBe("13800000000");
-    expect(await top(page).getByLabel("密码").inputValue()).toBe("zelmora123");
+    expect(await top(page).getByLabel("密码", { exact: true }).inputValue()).toBe("zelmora123");
     expect(await top(page).getByRole("checkbox").isChecked()).toBe(true);
 
     await signInWithPassword(page, "13800000000", "zelmora123", false);
@@ -47,7 +65,7 @@ describe("password sign-in", () => {
     await page.reload();
     await signinScreenShown(page);
     expect(await top(page).getByLabel("账号").inputValue()).toBe("");
-    expect(await top(page).getByLabel("密码").inputValue()).toBe("");
+    expect(await top(page).getByLabel("密码", { exact: true }).inputValue()).toBe("");
     expect(await top(page).getByRole("checkbox").isChecked()).toBe(false);
   });
 
@@ -75,6 +93,14 @@ describe("password sign-in", () => {
       true,
     );
     expect(after.filter((r) => r.path === "/api/auth/signout")).toHaveLength(1);
+    await expiredNoticeShown(page);
+    // The server refused the sign-out of the token it no longer knows; the token is gone all the same,
+    // so the next start does not ask again.
+    expect(await storedToken(page)).toBeNull();
+    const seq = (await recordedRequests()).at(-1)?.seq ?? 0;
+    await page.reload();
+    await signinScreenShown(page);
+    expect((await recordedRequests(seq)).filter((r) => r.path === "/api/basic/info")).toEqual([]);
   });
 
   it("leaves the app on back from the sign-in screen after the session ended", async () => {
@@ -86,6 +112,32 @@ describe("password sign-in", () => {
     await signinScreenShown(page);
     await page.goBack();
     await page.waitForURL("about:blank");
+  });
+});
+
+describe("a session the server no longer knows, mid-use", () => {
+  it.each([
+    {
+      name: "a hub page whose request is refused",
+      trigger: async (page: Page) => {
+        await navTab(page, "工作台").click();
+        await tabPage(page, "工作台").getByRole("button", { name: "车辆列表" }).first().click();
+      },
+    },
+    {
+      name: "the unread count asked for on coming back to the foreground",
+      trigger: backgroundAndResume,
+    },
+  ])("$name ends it at sign-in with the reason, and drops the token", async ({ trigger }) => {
+    const page = await signInToHome(browser());
+    await revokeOnServer(page);
+    await trigger(page);
+    await signinScreenShown(page);
+    await expiredNoticeShown(page);
+    await page.screenshot({ path: join(tmpdir(), "zelmora-session-expired.png") });
+    await expect.poll(() => storedToken(page)).toBeNull();
+    expect(await page.locator(".zelmora-route").count()).toBe(1);
+    await page.context().close();
   });
 });
 

@@ -1,10 +1,11 @@
-import { CssBaseline, createTheme, type Theme, ThemeProvider } from "@mui/material";
+import { Box, CssBaseline, createTheme, type Theme, ThemeProvider } from "@mui/material";
 import { enUS, jaJP, koKR, type Localization, zhCN, zhTW } from "@mui/material/locale";
 import { useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { config } from "./config";
 import { BrowserAppLifecycle } from "./platform/browser_app_lifecycle";
 import { BrowserClipboard } from "./platform/browser_clipboard";
+import { BrowserConnectivity } from "./platform/browser_connectivity";
 import { browserAfterFrame } from "./platform/browser_frames";
 import { readBrowserOsVersion } from "./platform/browser_os_info";
 import { openBrowserPreferences } from "./platform/browser_preferences";
@@ -17,8 +18,10 @@ import { createBrowserPushClient } from "./platform/gateway_push_client_browser"
 import { DocumentCookieManager } from "./platform/iframe_cookie_manager";
 import { IframeWebView } from "./platform/iframe_web_view";
 import { bindPlatform, platform } from "./platform/platform";
+import { registerServiceWorker } from "./platform/service_worker";
 import { createWebSpeechTts } from "./platform/web_speech_tts";
 import { AuthService } from "./services/auth_service";
+import { NetworkMonitor, observeAnswers } from "./services/network_monitor";
 import { NoticeService } from "./services/notice_service";
 import { PushService } from "./services/push_service";
 import { StoreService } from "./services/store_service";
@@ -27,10 +30,12 @@ import { AuthServiceScope } from "./support/auth_scope";
 import { getDeviceInfo } from "./support/device_helper";
 import { installUncaughtErrorHook, reportFrameworkError } from "./support/error_hooks";
 import { Navigator } from "./support/navigator";
+import { NetworkNotice } from "./support/network_notice";
 import { NoticeState, NoticeStateScope } from "./support/notice_state";
 import { ToastLayer } from "./support/notice_toast";
 import { AppRoutes } from "./support/routes_helper";
 import { ScreenStateScope } from "./support/screen_state";
+import { SpeechNotice } from "./support/speech_notice";
 import { StoreServiceScope } from "./support/store_scope";
 
 const TEXT_COLOR = "#1F2937";
@@ -126,11 +131,19 @@ export function ZelmoraApp() {
           <NoticeStateScope state={noticeState}>
             <ThemeProvider theme={theme}>
               <CssBaseline />
-              <Navigator
-                generateRoute={AppRoutes.generateRoute}
-                initialRoute="/splash"
-                systemBack={platform().systemBack}
-              />
+              <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+                <NetworkNotice monitor={NetworkMonitor.instance} />
+                <SpeechNotice push={PushService.instance} />
+                {/* Layout containment makes this box the frame of the navigator's full-screen pages,
+                    so the notices above push them down rather than cover their app bars. */}
+                <Box sx={{ position: "relative", flex: 1, minHeight: 0, contain: "layout" }}>
+                  <Navigator
+                    generateRoute={AppRoutes.generateRoute}
+                    initialRoute="/splash"
+                    systemBack={platform().systemBack}
+                  />
+                </Box>
+              </Box>
               <ToastLayer />
             </ThemeProvider>
           </NoticeStateScope>
@@ -153,7 +166,10 @@ export async function main(): Promise<void> {
   bindPlatform({
     openPreferences: openBrowserPreferences,
     secureStorage: new BrowserSecureStorage(),
-    http,
+    // The app API's answers, or their absence, tell whether the server can be reached; the push
+    // gateway has its own reconnection and does not count.
+    http: observeAnswers(http, () => NetworkMonitor.instance),
+    connectivity: new BrowserConnectivity(),
     lifecycle: new BrowserAppLifecycle(),
     systemBack: new BrowserSystemBack(),
     osVersion: readBrowserOsVersion,
@@ -175,6 +191,8 @@ export async function main(): Promise<void> {
 
   try {
     const push = PushService.instance;
+    // A notice pushed to the device is also a new unread notice: the badge follows at once.
+    push.addNotificationListener(() => void refreshUnreadCount());
     await push.init();
     deviceInfo = deviceInfo.copyWith({ deviceId: (await push.getDeviceId()) ?? "" });
   } catch (error) {
@@ -201,4 +219,6 @@ export async function main(): Promise<void> {
     onCaughtError: (error, info) => reportFrameworkError(error, "react-dom", info.componentStack ?? ""),
     onUncaughtError: (error, info) => reportFrameworkError(error, "react-dom", info.componentStack ?? ""),
   }).render(<ZelmoraApp />);
+  // A development server has no worker to register: the build makes it.
+  if (import.meta.env.PROD) registerServiceWorker();
 }

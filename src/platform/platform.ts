@@ -1,6 +1,7 @@
 import type { AppLifecycle, SystemBack } from "./app_lifecycle";
 import type { LoadTextAsset } from "./assets";
 import type { Clipboard } from "./clipboard";
+import type { Connectivity } from "./connectivity";
 import type { FilePicker, FileProvider, ImagePicker } from "./file_picker";
 import type { AfterFrame } from "./frames";
 import type { HttpClient } from "./http_client";
@@ -16,6 +17,7 @@ export interface Platform {
   openPreferences: OpenPreferences;
   secureStorage: SecureStorage;
   http: HttpClient;
+  connectivity: Connectivity;
   lifecycle: AppLifecycle;
   systemBack: SystemBack;
   osVersion: ReadOsVersion;

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { AppLifecycle, LifecycleState, SystemBack } from "./app_lifecycle";
+import { FakeConnectivity } from "./connectivity_fake";
 import { FetchHttpClient } from "./fetch_http_client";
 import { FakeFilePicker } from "./file_picker_fake";
 import { MemoryClipboard } from "./memory_clipboard";
@@ -48,6 +49,7 @@ export interface TestPlatform extends Platform {
   preferences: MemoryPreferences;
   secure: MemorySecureStorage;
   fakeLifecycle: FakeAppLifecycle;
+  fakeConnectivity: FakeConnectivity;
   fakeBack: FakeSystemBack;
   fakePush: FakePushClient;
   /** Every engine handed out by createTextToSpeech, in order. */
@@ -65,6 +67,7 @@ export function createTestPlatform(): TestPlatform {
   const preferences = new MemoryPreferences();
   const secure = new MemorySecureStorage();
   const fakeLifecycle = new FakeAppLifecycle();
+  const fakeConnectivity = new FakeConnectivity();
   const fakeBack = new FakeSystemBack();
   const fakePush = new FakePushClient();
   const fakeSpeech: FakeTextToSpeech[] = [];
@@ -75,12 +78,14 @@ export function createTestPlatform(): TestPlatform {
     preferences,
     secure,
     fakeLifecycle,
+    fakeConnectivity,
     fakeBack,
     fakePush,
     fakeSpeech,
     openPreferences: preferences.open,
     secureStorage: secure,
     http: new FetchHttpClient(),
+    connectivity: fakeConnectivity,
     lifecycle: fakeLifecycle,
     systemBack: fakeBack,
     osVersion: async () => "14",

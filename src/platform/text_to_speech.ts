@@ -1,6 +1,12 @@
 // Text-to-speech engine. Answers are numbers as the platform's engine gives them: 1 for success.
 // Rates are on the engine's scale, where 0.5 is normal speed; pitch 1.0 and volume 1.0 are normal.
 
+/**
+ * The error an engine reports when it refuses to speak before the user has interacted with the app
+ * (browsers allow speech only after a tap on the page).
+ */
+export const SPEECH_NOT_ALLOWED = "not-allowed";
+
 export interface TextToSpeech {
   /** Languages the engine can speak, as tags such as "zh-CN". */
   getLanguages(): Promise<string[]>;

@@ -3,6 +3,7 @@ import InboxOutlinedIcon from "@mui/icons-material/InboxOutlined";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { blue, grey } from "@mui/material/colors";
 import Divider from "@mui/material/Divider";
@@ -13,6 +14,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { alpha } from "@mui/material/styles";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { NoticeItem } from "../models/notice_models";
+import type { SearchResult } from "../models/search_models";
 import { NoticeService } from "../services/notice_service";
 import { useNoticeState } from "../support/notice_state";
 import { NOTICE_RED, showNotice } from "../support/notice_toast";
@@ -56,22 +58,29 @@ export function InboxScreen({ service }: InboxScreenProps) {
   const isMounted = useIsMounted();
   const [_notices, setNotices] = useState<NoticeItem[]>([]);
   const [_isLoading, setIsLoading] = useState(true);
+  // The last load failed: an empty list then means "not known", not "no notices".
+  const [_loadFailed, setLoadFailed] = useState(false);
   const [_view, setView] = useState<InboxView>("default");
   const [filterAnchor, setFilterAnchor] = useState<HTMLElement | null>(null);
   const started = useRef(false);
+  const shownCount = useRef(0);
+  shownCount.current = _notices.length;
 
   const _loadNotices = async (view: InboxView = _view) => {
     setIsLoading(true);
+    let result: SearchResult<NoticeItem> | null = null;
     try {
-      const result = await notices.fetchNotices(100, view);
-      if (!isMounted()) return;
-      // Loads may overlap (a filter change during a load): the last one to finish decides the list.
-      if (result !== null) setNotices(result.values);
+      result = await notices.fetchNotices(100, view);
     } catch (error) {
       console.log(`加载通知失败: ${String(error)}`);
-    } finally {
-      if (isMounted()) setIsLoading(false);
     }
+    if (!isMounted()) return;
+    // Loads may overlap (a filter change during a load): the last one to finish decides the list.
+    // A failed load keeps the list shown, and says so when there is one.
+    if (result !== null) setNotices(result.values);
+    else if (shownCount.current > 0) showNotice("加载失败，请稍后重试", { bgColor: NOTICE_RED });
+    setLoadFailed(result === null);
+    setIsLoading(false);
   };
 
   const _refreshUnreadCount = async () => {
@@ -168,22 +177,30 @@ export function InboxScreen({ service }: InboxScreenProps) {
       </PullRefresh>
     );
   } else {
+    // Empty or failed, the page can be pulled to load again, as the list can.
     body = (
-      <Box
-        sx={{
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          color: grey[500],
-        }}
-      >
-        <InboxOutlinedIcon sx={{ fontSize: 64 }} />
-        <Box component="p" sx={{ m: 0, mt: 1, fontSize: 15 }}>
-          {_view === "unread" ? "暂无未读通知" : "暂无通知"}
+      <PullRefresh onRefresh={() => _loadNotices()}>
+        <Box
+          sx={{
+            height: "100%",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            color: grey[600],
+          }}
+        >
+          <InboxOutlinedIcon sx={{ fontSize: 64 }} />
+          <Box component="p" sx={{ m: 0, mt: 1, fontSize: 15 }}>
+            {_loadFailed ? "加载失败" : _view === "unread" ? "暂无未读通知" : "暂无通知"}
+          </Box>
+          {_loadFailed && (
+            <Button variant="outlined" onClick={() => void _loadNotices()} sx={{ mt: 2 }}>
+              重试
+            </Button>
+          )}
         </Box>
-      </Box>
+      </PullRefresh>
     );
   }
 

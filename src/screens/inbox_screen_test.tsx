@@ -9,6 +9,7 @@ import { recordedRequests } from "../services/testing/standin_client";
 import { NOTICE_LIFETIME_MS, NOTICE_RED } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { InboxScreen } from "./inbox_screen";
+import { pullDown } from "./testing/pull_down";
 import { revokeOnServer, signedIn, startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
 
@@ -145,7 +146,23 @@ describe("InboxScreen with odd notices", () => {
     await screen.findByText("暂无未读通知");
   });
 
-  it("keeps the list it has when a reload fails", async () => {
+  it("tells a failed load from an empty inbox, and 重试 or a pull loads again", async () => {
+    reply = () => jsonReply(500, {});
+    await openAt();
+    await screen.findByText("加载失败");
+    expect(screen.queryByText("暂无通知")).toBeNull();
+    reply = () => page([]);
+    await userEvent.click(screen.getByRole("button", { name: "重试" }));
+    await screen.findByText("暂无通知");
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
+
+    reply = () => page([{ "basic.uukey": "n", "basic.title": "新通知", "basic.status": "unread" }]);
+    pullDown();
+    // The pull's own animation runs before it asks for the list; a busy machine makes it slow.
+    await screen.findByText("新通知", {}, { timeout: 5000 });
+  });
+
+  it("keeps the list it has when a reload fails, and says so", async () => {
     reply = (using) =>
       using === "unread"
         ? jsonReply(500, {})
@@ -156,5 +173,6 @@ describe("InboxScreen with odd notices", () => {
     await userEvent.click(screen.getByRole("menuitem", { name: "未读" }));
     await waitFor(() => expect(screen.queryByLabelText("加载中")).toBeNull());
     expect(screen.getByText("旧通知")).toBeTruthy();
+    expect(toasts().map((t) => t.textContent)).toContain("加载失败，请稍后重试");
   });
 });

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import { useSessionExpiryWatch } from "../support/session_expiry";
 import type { WebviewWidgetProps } from "../webview/webview_widget";
 import { SplashOverlay } from "../widgets/splash_overlay";
 import type { WebViewScreenProps } from "./webview_screen";
@@ -15,8 +16,12 @@ const LazyWebviewWidget = lazy(() =>
   import("../webview/webview_widget").then((m) => ({ default: m.WebviewWidget })),
 );
 
-/** The home screen; the splash cover stays while its code loads. */
+/**
+ * The home screen; the splash cover stays while its code loads. Every signed-in screen is shown over
+ * it, so it is where a session that the server rejects is watched for.
+ */
 export function HomeScreenPage() {
+  useSessionExpiryWatch();
   return (
     <Suspense fallback={<SplashOverlay />}>
       <LazyHomeScreen />

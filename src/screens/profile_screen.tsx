@@ -80,8 +80,27 @@ export function ProfileScreen() {
       </Box>
     );
   } else if (_userInfo === null) {
+    // The user can try again, and can still sign out: an account that cannot be loaded must not
+    // leave them stuck in it.
     body = (
-      <Box sx={{ height: "100%", display: "grid", placeItems: "center", color: grey[600] }}>加载失败</Box>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", p: 2 }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+          }}
+        >
+          <Box sx={{ color: grey[700], fontSize: 15 }}>加载失败</Box>
+          <Button variant="outlined" onClick={() => void _loadProfile()}>
+            重试
+          </Button>
+        </Box>
+        <SignOutButton onPressed={() => void _logout()} />
+      </Box>
     );
   } else {
     const user = _userInfo;
@@ -92,23 +111,7 @@ export function ProfileScreen() {
           <Box sx={{ height: 24 }} />
           <UserInfoCard user={user} />
           <Box sx={{ height: 24 }} />
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<LogoutIcon />}
-            onClick={() => void _logout()}
-            sx={{
-              height: 52,
-              borderRadius: "12px",
-              color: red[500],
-              borderColor: red[500],
-              fontSize: 17,
-              fontWeight: 500,
-              "&:hover": { borderColor: red[700], bgcolor: "rgba(244, 67, 54, 0.04)" },
-            }}
-          >
-            退出登录
-          </Button>
+          <SignOutButton onPressed={() => void _logout()} />
         </Box>
       </PullRefresh>
     );
@@ -119,6 +122,29 @@ export function ProfileScreen() {
       <ScreenAppBar title="个人资料" />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
     </Box>
+  );
+}
+
+function SignOutButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <Button
+      fullWidth
+      variant="outlined"
+      startIcon={<LogoutIcon />}
+      onClick={onPressed}
+      sx={{
+        height: 52,
+        flexShrink: 0,
+        borderRadius: "12px",
+        color: red[500],
+        borderColor: red[500],
+        fontSize: 17,
+        fontWeight: 500,
+        "&:hover": { borderColor: red[700], bgcolor: "rgba(244, 67, 54, 0.04)" },
+      }}
+    >
+      退出登录
+    </Button>
   );
 }
 

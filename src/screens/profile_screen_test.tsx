@@ -145,10 +145,23 @@ describe("ProfileScreen with other users", () => {
     { name: "a failed request", answer: jsonReply(500, {}) },
     { name: "a refusal", answer: jsonReply(200, { code: 401, tips: "登录已过期" }) },
     { name: "a profile without user", answer: jsonReply(200, { code: 0, data: { user: {} } }) },
-  ])("shows 加载失败 after $name", async ({ answer }) => {
+  ])("says 加载失败 after $name, and still offers a retry and the sign-out", async ({ answer }) => {
     reply = answer;
+    const { navigator } = await open(null);
+    await screen.findByText("加载失败");
+    await userEvent.click(screen.getByRole("button", { name: "退出登录" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "确定" }));
+    await screen.findByText("route /signin");
+    expect(navigator().routeNames).toEqual(["/signin"]);
+  });
+
+  it("shows the user once 重试 gets an answer", async () => {
+    reply = jsonReply(500, {});
     await open(null);
     await screen.findByText("加载失败");
-    expect(screen.queryByRole("button", { name: "退出登录" })).toBeNull();
+    reply = user({ name: "赵敏" });
+    await userEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect((await screen.findByTestId("profile-name")).textContent).toBe("赵敏");
+    expect(screen.queryByText("加载失败")).toBeNull();
   });
 });

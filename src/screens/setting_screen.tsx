@@ -75,7 +75,8 @@ export function SettingScreen() {
     void showDialog<void>((close) => (
       <Dialog open onClose={() => close()} scroll="paper">
         <DialogTitle>{title}</DialogTitle>
-        <DialogContent dividers>
+        {/* The text scrolls: focusable, so that it can be scrolled from a keyboard too. */}
+        <DialogContent dividers tabIndex={0}>
           <Box
             component="pre"
             sx={{

@@ -173,7 +173,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
         checked={remember}
         disabled={codeMode}
         onChange={(event) => setRemember(event.target.checked)}
-        slotProps={{ input: { "aria-describedby": rememberTextId } }}
+        slotProps={{ input: { "aria-labelledby": rememberTextId } }}
         sx={{ p: 0.5, ml: -0.5, "&.Mui-disabled": { color: grey[300] } }}
       />
       <Box

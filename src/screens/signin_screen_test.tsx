@@ -81,7 +81,7 @@ describe("SigninScreen against the stand-in", () => {
 
     const toast = await screen.findByRole("status");
     expect(toast.textContent).toBe("账号或密码错误");
-    expect(getComputedStyle(toast).backgroundColor).toBe("rgb(244, 67, 54)");
+    expect(getComputedStyle(toast).backgroundColor).toBe("rgb(211, 47, 47)");
     expect([accountInput().value, passwordInput().value]).toEqual(["13800000000", "wrong-password"]);
     expect(signinButton().hasAttribute("disabled")).toBe(false);
   });

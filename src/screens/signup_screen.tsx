@@ -19,6 +19,7 @@ import Toolbar from "@mui/material/Toolbar";
 import { useEffect, useId, useRef, useState } from "react";
 import { platform } from "../platform/platform";
 import type { TeamTemplate } from "../services/auth_service";
+import { NetworkMonitor } from "../services/network_monitor";
 import { useAuthService } from "../support/auth_scope";
 import { showDialog, useNavigator } from "../support/navigator";
 import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED, showNotice } from "../support/notice_toast";
@@ -111,8 +112,14 @@ function ScaleField({
   );
 }
 
+export interface SignupScreenProps {
+  /** Whether the server can be reached; its single instance unless a test gives its own. */
+  network?: NetworkMonitor;
+}
+
 /** Registers a new company account; success hands over to sign-in in code mode with the phone filled in. */
-export function SignupScreen() {
+export function SignupScreen({ network }: SignupScreenProps) {
+  const [monitor] = useState(() => network ?? NetworkMonitor.instance);
   const auth = useAuthService();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
@@ -131,12 +138,12 @@ export function SignupScreen() {
   const [templatesLoading, setTemplatesLoading] = useState(true);
   const [template, setTemplate] = useState<string | null>(null);
   const [templates, setTemplates] = useState<TeamTemplate[]>([]);
+  const templatesRef = useRef(templates);
+  templatesRef.current = templates;
   const setupDone = useRef(false);
   const agreementId = useId();
 
   useEffect(() => {
-    if (setupDone.current) return;
-    setupDone.current = true;
     // A certificate failure is not caught here: the scale field stays hidden and the error reaches the
     // uncaught-error hook.
     const _loadTemplate = async () => {
@@ -145,8 +152,16 @@ export function SignupScreen() {
       setTemplates(loaded.map(({ label, value }) => ({ label, value })));
       setTemplatesLoading(false);
     };
-    void _loadTemplate();
-  }, [auth, isMounted]);
+    if (!setupDone.current) {
+      setupDone.current = true;
+      void _loadTemplate();
+    }
+    // A list that could not be had (an empty one) is asked for again when the server is back; what the
+    // user typed meanwhile stays.
+    return monitor.subscribe(() => {
+      if (monitor.reachable && templatesRef.current.length === 0) void _loadTemplate();
+    });
+  }, [auth, isMounted, monitor]);
 
   const _sendCode = async () => {
     const target = phone.text.trim();
@@ -172,7 +187,8 @@ export function SignupScreen() {
     void showDialog<void>((close) => (
       <Dialog open onClose={() => close()} scroll="paper">
         <DialogTitle>隐私政策</DialogTitle>
-        <DialogContent dividers>
+        {/* The text scrolls: focusable, so that it can be scrolled from a keyboard too. */}
+        <DialogContent dividers tabIndex={0}>
           {/* The Markdown source shows as written. */}
           <Box sx={{ whiteSpace: "pre-wrap", userSelect: "text", fontSize: 14, lineHeight: 1.5 }}>{text}</Box>
         </DialogContent>

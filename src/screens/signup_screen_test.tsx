@@ -6,6 +6,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestPlatform } from "../platform/test_platform";
 import type { TeamTemplate } from "../services/auth_service";
+import { NetworkMonitor } from "../services/network_monitor";
 import { pendingCaptcha } from "../services/testing/standin_client";
 import { storeAt } from "../services/testing/store_fixture";
 import type { RouteSettings } from "../support/navigator";
@@ -85,7 +86,7 @@ describe("SignupScreen against the stand-in", () => {
     await userEvent.click(screen.getByRole("button", { name: "注册" }));
 
     const toast = await screen.findByRole("status");
-    expect(getComputedStyle(toast).backgroundColor).toBe("rgb(244, 67, 54)");
+    expect(getComputedStyle(toast).backgroundColor).toBe("rgb(211, 47, 47)");
     expect(toast.textContent).toBe("验证码错误或已过期");
     expect([input("手机号").value, input("验证码").value, input("个人姓名").value]).toEqual([
       "13700000002",
@@ -162,7 +163,7 @@ describe("SignupScreen", () => {
     press("10辆以下");
     press("注册");
     expect(toastTexts()).toEqual(["请先阅读并同意隐私政策"]);
-    expect(getComputedStyle(screen.getByRole("status")).backgroundColor).toBe("rgb(255, 152, 0)");
+    expect(getComputedStyle(screen.getByRole("status")).backgroundColor).toBe("rgb(194, 65, 12)");
     expect(fake.signup).not.toHaveBeenCalled();
   });
 
@@ -198,6 +199,33 @@ describe("SignupScreen", () => {
     press("注册");
     await settle();
     expect(fake.signup).toHaveBeenCalledWith(expect.objectContaining({ template: "", addition: "" }));
+  });
+
+  it("asks for the scale choices again when the server is back, keeping what was typed", async () => {
+    const { fake, auth } = fakeAuthService();
+    fake.getTeamTmpls.mockResolvedValueOnce([]).mockResolvedValue(TEMPLATES);
+    const { store } = storeAt("http://127.0.0.1:9");
+    await store.init();
+    const platform = createTestPlatform();
+    const network = new NetworkMonitor(platform.fakeConnectivity, async () => false);
+    renderWithApp(<SignupScreen network={network} />, { auth, store, platform });
+    await settle();
+    expect(screen.queryByText("公司规模")).toBeNull();
+    type("公司名称", "明远物流");
+
+    act(() => network.unanswered());
+    await settle();
+    expect(fake.getTeamTmpls).toHaveBeenCalledTimes(1);
+    act(() => network.answered());
+    await settle();
+    expect(screen.getByRole("button", { name: "10辆以下" })).toBeTruthy();
+    expect(input("公司名称").value).toBe("明远物流");
+
+    // A list it has is not asked for again.
+    act(() => network.unanswered());
+    act(() => network.answered());
+    await settle();
+    expect(fake.getTeamTmpls).toHaveBeenCalledTimes(2);
   });
 
   it("shows the spinner while registering and a refusal in a red toast, keeping the inputs", async () => {

@@ -6,6 +6,7 @@ import { AppStats } from "../support/app_stats";
 import { useAuthService } from "../support/auth_scope";
 import { useNavigator } from "../support/navigator";
 import { AppRoutes, useRouteContext } from "../support/routes_helper";
+import { showSessionExpired } from "../support/session_expiry";
 import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
 import { SplashOverlay } from "../widgets/splash_overlay";
@@ -65,7 +66,10 @@ export function SplashScreen() {
       // A certificate failure passes through sign-out; it must not leave the user on the cover.
       log(`SplashScreen: signout error: ${error}`);
     }
-    if (isMounted()) void navigator.pushReplacement(<SigninScreen />);
+    if (!isMounted()) return;
+    void navigator.pushReplacement(<SigninScreen />);
+    // A token the server refused is an expired sign-in, not just a profile that could not be had.
+    if (auth.wasSessionRejected()) showSessionExpired();
   };
 
   useEffect(() => {

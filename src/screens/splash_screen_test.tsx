@@ -103,6 +103,20 @@ describe("SplashScreen deciding", () => {
     expect(screen.getByText("登录页")).toBeTruthy();
   });
 
+  it.each([
+    { name: "the server rejected the stored token", rejected: true, toasts: ["登录已过期，请重新登录"] },
+    { name: "the profile could not be had otherwise", rejected: false, toasts: [] },
+  ])("says why at sign-in only when $name", async ({ rejected, toasts }) => {
+    const { fake } = await openSplash();
+    fake.isSignin.mockReturnValue(true);
+    fake.wasSessionRejected.mockReturnValue(rejected);
+    advance(50);
+    await settle();
+    expect(screen.getByText("登录页")).toBeTruthy();
+    expect(screen.queryAllByRole("status").map((toast) => toast.textContent)).toEqual(toasts);
+    advance(2000);
+  });
+
   it("still shows sign-in when signing out fails", async () => {
     const { fake } = await openSplash();
     fake.isSignin.mockReturnValue(true);

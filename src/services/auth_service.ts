@@ -47,7 +47,13 @@ export class AuthService {
   private _token = "";
   private _profile: ProfileData | null = null;
   private _deviceInfo: DeviceInfo | null = null;
+  // The device record of this run, kept after the start-up registration for a sign-in during the run.
+  private _deviceRecord: DeviceInfo | null = null;
   private _profileFetch: Promise<void> | null = null;
+  // The token of the session the server last refused (401), until a new sign-in; its sign-out ends it
+  // here whatever the server answers.
+  private _rejectedToken: string | null = null;
+  private readonly _rejectionListeners = new Set<() => void>();
 
   constructor(
     private readonly _store: StoreService,
@@ -69,6 +75,7 @@ export class AuthService {
       await this._store.init();
       this._token = this._store.getAuthToken();
       this._deviceInfo = deviceInfo;
+      this._deviceRecord = deviceInfo;
       if (this._token !== "") void this._fetchProfile();
     } catch (error) {
       log(`AuthService init error: ${error}`);
@@ -136,6 +143,7 @@ export class AuthService {
         await this._store.saveRememberMe(false);
       }
       this._profile = await this.fetchProfile();
+      this._registerDevice();
       return null;
     } catch (error) {
       if (error instanceof AuthSslFallbackException) return error.message;
@@ -151,6 +159,7 @@ export class AuthService {
       if (typeof answer === "string") return answer;
       await this._signedIn(answer.token, username);
       this._profile = await this.fetchProfile();
+      this._registerDevice();
       return null;
     } catch (error) {
       if (error instanceof AuthSslFallbackException) return error.message;
@@ -188,8 +197,21 @@ export class AuthService {
   /** Keeps the new session; an empty token completes the sign-in without a session. */
   private async _signedIn(token: string, username: string): Promise<void> {
     this._token = token;
+    this._rejectedToken = null;
     if (token !== "") await this._store.saveAuthToken(token);
     await this._store.saveRememberState(username);
+  }
+
+  /**
+   * Registers this device for the user who just signed in, so that pushes reach them during this run
+   * and not only from the next start. Not awaited: the sign-in is complete without it.
+   */
+  private _registerDevice(): void {
+    const record = this._deviceRecord;
+    if (record === null || this._token === "") return;
+    // The start-up registration is not needed any more: this one takes its place.
+    this._deviceInfo = null;
+    this.setDeviceInfo(record).catch((error: unknown) => log(`Update device info error: ${error}`));
   }
 
   /** True when the server accepted the request; the body is not read. */
@@ -243,25 +265,59 @@ export class AuthService {
   }
 
   /**
-   * Ends the session. A refusal by the server keeps it; a request that could not be made at all
-   * (no network, time-out, unreadable answer) still ends it on this device.
+   * Ends the session. A refusal by the server keeps it, unless the server has rejected the token
+   * (401, now or before, or `rejected` says a hub page was refused): that session is over anyway, and
+   * keeping its token would only make the next start fail again. A request that could not be made at
+   * all (no network, time-out, unreadable answer) still ends it on this device.
    */
-  async signout(): Promise<boolean> {
+  async signout(rejected = false): Promise<boolean> {
+    const token = this._token;
+    if (rejected && token !== "") this._rejectedToken = token;
     try {
       const response = await this._send({
         method: "POST",
         url: this._url("/api/auth/signout"),
         headers: this._authHeaders(),
       });
-      if (response.status !== 200) return false;
-      const envelope = ApiResponse.fromJson(JSON.parse(response.body), AuthInfo.fromJson);
-      if (envelope.code !== 0 || envelope.data === null) return false;
+      if (response.status === 401 && token !== "") this._rejectedToken = token;
+      // A body that is not JSON throws here, and counts as a request that could not be made.
+      const accepted = response.status === 200 && this._signoutAccepted(response.body);
+      if (!accepted && (token === "" || token !== this._rejectedToken)) return false;
     } catch (error) {
       if (error instanceof AuthSslFallbackException) throw error;
     }
+    // A sign-in that finished meanwhile keeps its new session.
+    if (this._token !== token) return true;
     this._token = "";
     await this._store.clearAuthState();
     return true;
+  }
+
+  private _signoutAccepted(body: string): boolean {
+    const envelope = ApiResponse.fromJson(JSON.parse(body), AuthInfo.fromJson);
+    return envelope.code === 0 && envelope.data !== null;
+  }
+
+  /**
+   * A signed-in request made with `token` was refused with 401: the server no longer knows that
+   * session (it expired, or was ended elsewhere). Listeners hear of it once per session.
+   */
+  sessionRejected(token: string): void {
+    if (token === "" || token !== this._token || token === this._rejectedToken) return;
+    this._rejectedToken = token;
+    log("AuthService: the server rejected the session token");
+    for (const listener of [...this._rejectionListeners]) listener();
+  }
+
+  /** Whether the session was ended because the server rejected it (until the next sign-in). */
+  wasSessionRejected(): boolean {
+    return this._rejectedToken !== null;
+  }
+
+  /** Calls the listener when the server rejects the session's token; returns the function that unsubscribes it. */
+  onSessionRejected(listener: () => void): () => void {
+    this._rejectionListeners.add(listener);
+    return () => this._rejectionListeners.delete(listener);
   }
 
   async getTeamTmpls(): Promise<TeamTemplate[]> {
@@ -280,6 +336,16 @@ export class AuthService {
       if (error instanceof AuthSslFallbackException) throw error;
       log(`Fetch auth template error: ${error}`);
       return [];
+    }
+  }
+
+  /** True when the app API answers at all, whatever it says: the server can be reached. */
+  async ping(): Promise<boolean> {
+    try {
+      await this._send({ method: "GET", url: this._url("/api/auth/template") });
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -304,12 +370,14 @@ export class AuthService {
   /** Fetches the profile; null on any failure except a certificate failure, which passes. */
   async fetchProfile(): Promise<ProfileData | null> {
     if (this._token === "") return null;
+    const token = this._token;
     try {
       const response = await this._send({
         method: "GET",
         url: this._url("/api/basic/info?from=app"),
         headers: this._authHeaders(),
       });
+      if (response.status === 401) this.sessionRejected(token);
       if (response.status !== 200) return null;
       const envelope = ApiResponse.fromJson(JSON.parse(response.body), ProfileData.fromJson);
       if (envelope.code !== 0) return null;
@@ -399,6 +467,7 @@ export class AuthService {
 
   async setDeviceInfo(info: DeviceInfo): Promise<boolean> {
     if (this._token === "") return false;
+    const token = this._token;
     try {
       const response = await this._send({
         method: "PUT",
@@ -406,6 +475,7 @@ export class AuthService {
         headers: { ...this._authHeaders(), "Content-Type": "application/json; charset=utf-8" },
         body: JSON.stringify(info.toJson()),
       });
+      if (response.status === 401) this.sessionRejected(token);
       if (response.status !== 200) return false;
       return parseJsonObject(response.body).code === 0;
     } catch (error) {

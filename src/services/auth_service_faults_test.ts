@@ -343,7 +343,7 @@ describe("AuthService answers that are failures", () => {
     { name: "a body that is not JSON", reply: { body: "bye" }, result: true, token: "" },
     { name: "success", reply: jsonReply(200, { code: 0, data: { token: "" } }), result: true, token: "" },
   ])("signout() answered with $name", async ({ reply: answer, result, token }) => {
-    reply = jsonReply(401, {});
+    reply = jsonReply(500, {});
     const { auth, store } = await authAt(server.url, { authToken: "tok-1" });
     await auth.ensureProfile();
     reply = answer;
@@ -351,6 +351,58 @@ describe("AuthService answers that are failures", () => {
     expect(auth.token).toBe(token);
     expect(store.getAuthToken()).toBe(token);
     expect(auth.isSignin()).toBe(token !== "");
+  });
+
+  it.each([
+    { name: "refused with 401 now", before: jsonReply(500, {}), answer: jsonReply(401, {}) },
+    {
+      name: "rejected at start-up, then refused with 500",
+      before: jsonReply(401, {}),
+      answer: jsonReply(500, {}),
+    },
+    {
+      name: "rejected at start-up, then a failure code",
+      before: jsonReply(401, {}),
+      answer: jsonReply(200, { code: 5 }),
+    },
+  ])("signout() of a session the server rejected ends it here: $name", async ({ before, answer }) => {
+    reply = before;
+    const { auth, store } = await authAt(server.url, { authToken: "tok-1" });
+    await auth.ensureProfile();
+    reply = answer;
+    expect(await auth.signout()).toBe(true);
+    expect([auth.token, store.getAuthToken(), auth.wasSessionRejected()]).toEqual(["", "", true]);
+  });
+
+  it("signout(true) of a session a hub page found refused drops the token even when the server answers 500", async () => {
+    reply = jsonReply(200, { code: 0, data: { user: { name: "林" } } });
+    const { auth, store } = await authAt(server.url, { authToken: "tok-1" });
+    await auth.ensureProfile();
+    reply = jsonReply(500, {});
+    expect(await auth.signout(true)).toBe(true);
+    expect([auth.token, store.getAuthToken()]).toEqual(["", ""]);
+    expect(server.requests.at(-1)?.url).toBe("/api/auth/signout");
+  });
+
+  it("tells its listeners once per session that the server rejected it, and forgets it at the next sign-in", async () => {
+    reply = jsonReply(401, {});
+    const { auth } = await authAt(server.url, { authToken: "tok-1" });
+    let heard = 0;
+    auth.onSessionRejected(() => heard++);
+    await auth.ensureProfile();
+    // The start-up fetch's profile and device requests were both refused: one rejection.
+    expect(heard).toBe(1);
+    expect(logLines).toContain("AuthService: the server rejected the session token");
+    // A refusal of a token that is no longer the session's is old news.
+    auth.sessionRejected("tok-0");
+    expect(heard).toBe(1);
+
+    reply = jsonReply(200, { code: 0, data: { token: "tok-2" } });
+    await auth.signin("13800000000", "pw", false);
+    expect(auth.wasSessionRejected()).toBe(false);
+    reply = jsonReply(401, {});
+    await auth.fetchProfile();
+    expect(heard).toBe(2);
   });
 
   it("signout() without a network ends the session on this device", async () => {

@@ -168,15 +168,47 @@ describe("start-up with a stored token", () => {
     ]);
   });
 
-  it("a valid token: the profile comes back and the device is registered once", async () => {
+  it("a valid token: the profile comes back and the device is registered once per run", async () => {
     const first = await start();
     await first.auth.signin("13800000000", PASSWORD, false);
+    const ours = async () =>
+      (await registeredDevices(standIn.appUrl, "13800000000")).filter((d) => d.deviceId === "push-device-7");
+    await vi.waitFor(async () => expect(await ours()).toHaveLength(1));
     const { auth } = await restart(first.prefs.values);
     const profile = await auth.ensureProfile();
     expect(profile?.user?.name).toBe(first.auth.getProfile().user?.name);
-    const devices = await registeredDevices(standIn.appUrl, "13800000000");
-    expect(devices.filter((d) => d.deviceId === "push-device-7")).toHaveLength(1);
+    expect(await ours()).toHaveLength(2);
   });
+});
+
+describe("device registration after a sign-in", () => {
+  it.each([
+    { name: "password", signIn: (auth: AuthService) => auth.signin("13800000000", PASSWORD, false) },
+    {
+      name: "code",
+      signIn: async (auth: AuthService) => {
+        await auth.getCaptcha("13800000000", "signin");
+        return auth.captcha("13800000000", await pendingCaptcha(standIn.appUrl, "13800000000", "signin"));
+      },
+    },
+  ])(
+    "a $name sign-in during the run registers this device once, without waiting for it",
+    async ({ signIn }) => {
+      const { auth } = await start();
+      const since = await lastRequestSeq(standIn.appUrl);
+      expect(await signIn(auth)).toBeNull();
+      await vi.waitFor(async () =>
+        expect((await registeredDevices(standIn.appUrl, "13800000000")).map((d) => d.deviceId)).toEqual([
+          "push-device-7",
+        ]),
+      );
+      await auth.ensureProfile();
+      const registrations = (await recordedRequests(standIn.appUrl, since)).filter(
+        (r) => r.path === "/api/basic/device",
+      );
+      expect(registrations).toHaveLength(1);
+    },
+  );
 });
 
 describe("environments", () => {

@@ -54,6 +54,7 @@ export class NoticeService {
         url: this._endpoint("/api/basic/msgs", { using, size: String(size), page: "1" }),
         headers: { "X-Auth-Token": token },
       });
+      if (response.status === 401) this._auth.sessionRejected(token);
       if (response.status !== 200) {
         log(`NoticeService: HTTP ${response.status}`);
         return null;
@@ -84,6 +85,7 @@ export class NoticeService {
         url: this._endpoint("/api/basic/msg", { uukey, action: "read" }),
         headers: { "X-Auth-Token": token },
       });
+      if (response.status === 401) this._auth.sessionRejected(token);
       if (response.status !== 200) {
         log(`NoticeService markAsRead: HTTP ${response.status}`);
         return false;

@@ -206,12 +206,21 @@ describe("NoticeService against the stand-in", () => {
     expect(await service.markAsRead("no-such-notice")).toBe(false);
   });
 
-  it("a token the server no longer knows gives null", async () => {
-    const { store } = storeAt(standIn.appUrl, { authToken: "expired" });
-    const auth = new AuthService(store, offline);
-    await auth.init(new DeviceInfo({ systemVersion: "14" }));
-    const service = new NoticeService(auth, store, new FetchHttpClient());
-    expect(await service.fetchUnreadNotices()).toBeNull();
-    expect(logLines).toContain("NoticeService: HTTP 401");
-  });
+  it.each([
+    { name: "listing", call: (s: NoticeService) => s.fetchUnreadNotices(), result: null },
+    { name: "marking read", call: (s: NoticeService) => s.markAsRead("m-1"), result: false },
+  ])(
+    "a token the server no longer knows fails $name and reports the rejected session",
+    async ({ call, result }) => {
+      const { store } = storeAt(standIn.appUrl, { authToken: "expired" });
+      const auth = new AuthService(store, offline);
+      await auth.init(new DeviceInfo({ systemVersion: "14" }));
+      let rejections = 0;
+      auth.onSessionRejected(() => rejections++);
+      const service = new NoticeService(auth, store, new FetchHttpClient());
+      expect(await call(service)).toBe(result);
+      expect(logLines.some((line) => line.endsWith("HTTP 401"))).toBe(true);
+      expect(rejections).toBe(1);
+    },
+  );
 });

@@ -7,7 +7,7 @@ import {
   type PushCredentials,
   type PushMap,
 } from "../platform/push_client";
-import type { TextToSpeech } from "../platform/text_to_speech";
+import { SPEECH_NOT_ALLOWED, type TextToSpeech } from "../platform/text_to_speech";
 import { log } from "./debug_log";
 
 export const DEFAULT_CHANNEL: NotificationChannel = {
@@ -93,6 +93,12 @@ export class PushService {
   // The browser's push client hands a notification that arrives while the app is in front to two
   // receivers; its id keeps it from being spoken twice.
   private _lastMessageId: string | null = null;
+  // The text last handed to the engine, and the latest one it refused because the user has not touched
+  // the app yet; the one tap that allows speech speaks it.
+  private _lastText: string | null = null;
+  private _refusedText: string | null = null;
+  private readonly _refusalListeners = new Set<() => void>();
+  private readonly _notificationListeners = new Set<() => void>();
 
   constructor(
     pushClient: PushClient,
@@ -184,6 +190,7 @@ export class PushService {
       if (messageId === this._lastMessageId) return;
       this._lastMessageId = messageId;
     }
+    for (const listener of [...this._notificationListeners]) listener();
     try {
       const { title, content } = readNotification(message);
       await this._speakMsg(title, content);
@@ -220,6 +227,7 @@ export class PushService {
       this._tts.setErrorHandler((message) => {
         log(`【DEBUG】❌ TTS 错误: ${message}`);
         this._isSpeaking = false;
+        if (message === SPEECH_NOT_ALLOWED) this._setRefused(this._lastText);
       });
       this._tts.setStartHandler(() => {
         this._isSpeaking = true;
@@ -231,7 +239,11 @@ export class PushService {
     }
   }
 
-  private async _speakMsg(title: string, content: string): Promise<void> {
+  private _speakMsg(title: string, content: string): Promise<void> {
+    return this._speak(spokenText(title, content));
+  }
+
+  private async _speak(text: string): Promise<void> {
     const ticket = ++this._announcements;
     const overtaken = () => ticket !== this._announcements;
     if (!this._isTtsReady) {
@@ -239,7 +251,6 @@ export class PushService {
       if (!this._isTtsReady) return;
     }
     try {
-      const text = spokenText(title, content);
       if (overtaken()) return;
       if (this._isSpeaking) {
         try {
@@ -251,10 +262,46 @@ export class PushService {
         }
         if (overtaken()) return;
       }
+      this._lastText = text;
       const answer = await this._tts.speak(text);
       if (answer !== 1) log(`【DEBUG】⚠️ 语音播报失败，返回码: ${answer}`);
     } catch (error) {
       log(`【DEBUG】❌ 语音播报失败: ${error}`);
     }
+  }
+
+  /** Whether the engine refused an announcement until the user allows speech with a tap. */
+  get speechRefused(): boolean {
+    return this._refusedText !== null;
+  }
+
+  /** Calls the listener whenever `speechRefused` changes; returns the function that unsubscribes it. */
+  readonly subscribeSpeechRefused = (listener: () => void): (() => void) => {
+    this._refusalListeners.add(listener);
+    return () => this._refusalListeners.delete(listener);
+  };
+
+  /**
+   * Called from the user's tap that allows speech: speaks the latest announcement that was refused.
+   * Another refusal asks again.
+   */
+  enableSpeech(): void {
+    const text = this._refusedText;
+    if (text === null) return;
+    this._setRefused(null);
+    void this._speak(text);
+  }
+
+  /** Calls the listener for every notification that arrives (once, whichever receiver gets it). */
+  addNotificationListener(listener: () => void): () => void {
+    this._notificationListeners.add(listener);
+    return () => this._notificationListeners.delete(listener);
+  }
+
+  private _setRefused(text: string | null): void {
+    if (text === this._refusedText) return;
+    const changed = (text === null) !== (this._refusedText === null);
+    this._refusedText = text;
+    if (changed) for (const listener of [...this._refusalListeners]) listener();
   }
 }

@@ -388,3 +388,68 @@ describe("PushService announcements", () => {
     expect(tts.speaking).toBe("C");
   });
 });
+
+describe("PushService speech that the browser refuses until the user taps", () => {
+  /** Every speak is refused as a browser does before the user has touched the page. */
+  async function refusing() {
+    const parts = await initialised();
+    const { tts, service } = parts;
+    const refusedChanges: boolean[] = [];
+    service.subscribeSpeechRefused(() => refusedChanges.push(service.speechRefused));
+    const refuseNext = () => tts.failSpeech("not-allowed");
+    return { ...parts, refusedChanges, refuseNext };
+  }
+
+  it("asks once, and the tap speaks the latest refused announcement", async () => {
+    const { push, tts, service, refusedChanges, refuseNext } = await refusing();
+    await notify(push, { title: "车辆到站", body: "京A12345 已到达" });
+    refuseNext();
+    await notify(push, { title: "保养提醒" });
+    refuseNext();
+    expect(service.speechRefused).toBe(true);
+    expect(refusedChanges).toEqual([true]);
+    expect(debugLines()).toContain("【DEBUG】❌ TTS 错误: not-allowed");
+
+    service.enableSpeech();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(spoken(tts).at(-1)).toBe("保养提醒");
+    expect(tts.speaking).toBe("保养提醒");
+    expect(refusedChanges).toEqual([true, false]);
+  });
+
+  it("asks again when the speech after the tap is refused too", async () => {
+    const { push, service, refusedChanges, refuseNext } = await refusing();
+    await notify(push, { title: "A" });
+    refuseNext();
+    service.enableSpeech();
+    await vi.advanceTimersByTimeAsync(0);
+    refuseNext();
+    expect(refusedChanges).toEqual([true, false, true]);
+  });
+
+  it.each(["synthesis-failed", "interrupted"])("does not ask after a %s error", async (error) => {
+    const { push, tts, service } = await refusing();
+    await notify(push, { title: "A" });
+    tts.failSpeech(error);
+    expect(service.speechRefused).toBe(false);
+    service.enableSpeech();
+    expect(spoken(tts)).toEqual(["A"]);
+  });
+});
+
+describe("PushService notification listeners", () => {
+  it("hears every notification once, whichever receivers get it, even one that cannot be read", async () => {
+    const { push, tts, service } = await initialised();
+    let heard = 0;
+    const stop = service.addNotificationListener(() => heard++);
+    const message = { messageId: "m-1", title: "T", content: "C" };
+    await notify(push, message);
+    await notify(push, message, "onAndroidNotificationReceivedInApp");
+    await notify(push, { title: 7 });
+    expect(heard).toBe(2);
+    stop();
+    tts.finish();
+    await notify(push, { title: "later" });
+    expect(heard).toBe(2);
+  });
+});

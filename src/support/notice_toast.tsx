@@ -1,14 +1,15 @@
 import Box from "@mui/material/Box";
-import { green, orange, red } from "@mui/material/colors";
+import { green, red } from "@mui/material/colors";
 import { keyframes } from "@mui/material/styles";
 import { useValueListenable, ValueNotifier } from "./value_notifier";
 
+// Shades dark enough for the white 14-point text to read (a contrast of at least 4.5 to 1).
 /** A completed action ("验证码已发送", "注册成功，请登录"). */
-export const NOTICE_GREEN = green[500];
+export const NOTICE_GREEN = green[800];
 /** A failure: server messages and every "…失败" text. */
-export const NOTICE_RED = red[500];
+export const NOTICE_RED = red[700];
 /** A step the user still has to take ("请先阅读并同意隐私政策"). */
-export const NOTICE_ORANGE = orange[500];
+export const NOTICE_ORANGE = "#C2410C";
 /** Neutral hints. */
 export const NOTICE_DEFAULT = "rgba(0, 0, 0, 0.54)";
 

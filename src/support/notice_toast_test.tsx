@@ -44,8 +44,8 @@ describe("showNotice()", () => {
 
   it.each([
     ["no colour", undefined, "rgba(0, 0, 0, 0.54)"],
-    ["green", NOTICE_GREEN, "rgb(76, 175, 80)"],
-    ["red", NOTICE_RED, "rgb(244, 67, 54)"],
+    ["green", NOTICE_GREEN, "rgb(46, 125, 50)"],
+    ["red", NOTICE_RED, "rgb(211, 47, 47)"],
   ])("draws %s as its background", (_name, bgColor, expected) => {
     render(<ToastLayer />);
     act(() => showNotice("提示", bgColor === undefined ? undefined : { bgColor }));

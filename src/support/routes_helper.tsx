@@ -6,6 +6,7 @@ import { SplashScreen } from "../screens/splash_screen";
 import type { AuthService } from "../services/auth_service";
 import { useAuthService } from "./auth_scope";
 import { type NavigatorState, type RouteSettings, useNavigator } from "./navigator";
+import { expireSession, navigateToSignin } from "./session_expiry";
 
 // Screens off the start-up path: their code loads when the route is first opened.
 const SignupScreen = lazy(() =>
@@ -79,14 +80,8 @@ export const AppRoutes = {
 
   /** A hub page that reports an expired sign-in sends the user to the sign-in screen, history cleared. */
   handleWebviewEvent(context: RouteContext, message: EventMessage): void {
-    if (message.action === "request" && message.method === "unauthorized") {
-      // Not awaited: the sign-in screen shows at once; a failure reaches the uncaught-error hook.
-      void context.authService.signout();
-      AppRoutes.navigateToSignin(context);
-    }
+    if (message.action === "request" && message.method === "unauthorized") expireSession(context);
   },
 
-  navigateToSignin(context: Pick<RouteContext, "navigator">): void {
-    context.navigator.pushNamedAndRemoveAll("/signin");
-  },
+  navigateToSignin,
 };

@@ -11,7 +11,9 @@ export function fakeAuthService() {
     isSignin: vi.fn((): boolean => false),
     ensureProfile: vi.fn(async (): Promise<ProfileData | null> => null),
     fetchProfile: vi.fn(async (): Promise<ProfileData | null> => null),
-    signout: vi.fn(async (): Promise<boolean> => true),
+    signout: vi.fn(async (_rejected?: boolean): Promise<boolean> => true),
+    wasSessionRejected: vi.fn((): boolean => false),
+    onSessionRejected: vi.fn((_listener: () => void) => () => {}),
     signin: vi.fn(
       async (_username: string, _password: string, _remember: boolean): Promise<string | null> => null,
     ),
