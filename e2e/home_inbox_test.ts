@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appUrl, chromiumForFile } from "./browser";
-import { backgroundAndResume, sessionToken, signInToHome, tabPage, top } from "./home_session";
+import { addNotice, backgroundAndResume, sessionToken, signInToHome, tabPage, top } from "./home_session";
 
 const browser = chromiumForFile();
 
@@ -14,17 +14,6 @@ async function unreadOnServer(page: Page): Promise<number> {
   return ((await response.json()) as { data: { count: number } }).data.count;
 }
 
-/** Marks the first `count` unread notices read on the stand-in, as another device of the user would. */
-async function readOnServer(page: Page, count: number): Promise<void> {
-  const headers = { "X-Auth-Token": await sessionToken(page) };
-  const response = await fetch(`${appUrl()}/api/basic/msgs?using=unread&size=100&page=1`, { headers });
-  const { values } = ((await response.json()) as { data: { values: Array<Record<string, string>> } }).data;
-  for (const notice of values.slice(0, count)) {
-    const uukey = encodeURIComponent(notice["basic.uukey"]);
-    await fetch(`${appUrl()}/api/basic/msg?uukey=${uukey}&action=read`, { method: "POST", headers });
-  }
-}
-
 const inboxButton = (page: Page) => tabPage(page, "车辆列表").getByRole("button", { name: "消息" });
 
 /** The badge over the inbox button of the selected entry tab; "" when there is none. */
@@ -35,7 +24,7 @@ async function badge(page: Page): Promise<string> {
 }
 
 describe("inbox", () => {
-  it("shows the unread count, lowers it when a notice is read, follows the server on return to the foreground", async () => {
+  it("shows the unread count, lowers it when a notice is read, raises it on return to the foreground", async () => {
     const page = await signInToHome(browser());
     const unread = await unreadOnServer(page);
     expect(unread).toBe(4);
@@ -49,12 +38,11 @@ describe("inbox", () => {
     await inbox.getByRole("button", { name: "返回" }).click();
     await expect.poll(() => badge(page)).toBe("3");
 
-    // Notices read elsewhere change the count on the server only (a new notice would be pushed and
-    // counted at once); coming back to the foreground brings the badge up to date.
-    await readOnServer(page, 2);
+    await addNotice("新的派车单", "京A12345 待出车");
+    await addNotice("保养提醒", "京B67890 该保养了");
     expect(await badge(page)).toBe("3");
     await backgroundAndResume(page);
-    await expect.poll(() => badge(page)).toBe("1");
+    await expect.poll(() => badge(page)).toBe("5");
     await page.context().close();
   });
 });

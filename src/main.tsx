@@ -191,8 +191,6 @@ export async function main(): Promise<void> {
 
   try {
     const push = PushService.instance;
-    // A notice pushed to the device is also a new unread notice: the badge follows at once.
-    push.addNotificationListener(() => void refreshUnreadCount());
     await push.init();
     deviceInfo = deviceInfo.copyWith({ deviceId: (await push.getDeviceId()) ?? "" });
   } catch (error) {

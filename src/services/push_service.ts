@@ -98,7 +98,6 @@ export class PushService {
   private _lastText: string | null = null;
   private _refusedText: string | null = null;
   private readonly _refusalListeners = new Set<() => void>();
-  private readonly _notificationListeners = new Set<() => void>();
 
   constructor(
     pushClient: PushClient,
@@ -190,7 +189,6 @@ export class PushService {
       if (messageId === this._lastMessageId) return;
       this._lastMessageId = messageId;
     }
-    for (const listener of [...this._notificationListeners]) listener();
     try {
       const { title, content } = readNotification(message);
       await this._speakMsg(title, content);
@@ -290,12 +288,6 @@ export class PushService {
     if (text === null) return;
     this._setRefused(null);
     void this._speak(text);
-  }
-
-  /** Calls the listener for every notification that arrives (once, whichever receiver gets it). */
-  addNotificationListener(listener: () => void): () => void {
-    this._notificationListeners.add(listener);
-    return () => this._notificationListeners.delete(listener);
   }
 
   private _setRefused(text: string | null): void {

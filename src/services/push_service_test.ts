@@ -436,20 +436,3 @@ describe("PushService speech that the browser refuses until the user taps", () =
     expect(spoken(tts)).toEqual(["A"]);
   });
 });
-
-describe("PushService notification listeners", () => {
-  it("hears every notification once, whichever receivers get it, even one that cannot be read", async () => {
-    const { push, tts, service } = await initialised();
-    let heard = 0;
-    const stop = service.addNotificationListener(() => heard++);
-    const message = { messageId: "m-1", title: "T", content: "C" };
-    await notify(push, message);
-    await notify(push, message, "onAndroidNotificationReceivedInApp");
-    await notify(push, { title: 7 });
-    expect(heard).toBe(2);
-    stop();
-    tts.finish();
-    await notify(push, { title: "later" });
-    expect(heard).toBe(2);
-  });
-});
