@@ -16,6 +16,13 @@ export const navTab = (page: Page, label: string): Locator =>
 /** The page shown by the home tab with this label. */
 export const tabPage = (page: Page, label: string): Locator => page.locator(`[data-tab="${label}"]`);
 
+/** Whether the tab's page is drawn: a hidden tab keeps its box, but none of its content is shown. */
+export const tabShown = (page: Page, label: string): Promise<boolean> =>
+  tabPage(page, label)
+    .locator(":scope > *")
+    .first()
+    .evaluate((content) => content.checkVisibility());
+
 export async function navLabels(page: Page): Promise<string[]> {
   return navBar(page).getByRole("button").allTextContents();
 }

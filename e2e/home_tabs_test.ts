@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { chromiumForFile } from "./browser";
-import { frameIn, navLabels, navTab, signInToHome, tabPage } from "./home_session";
+import { frameIn, navLabels, navTab, signInToHome, tabPage, tabShown } from "./home_session";
 
 const browser = chromiumForFile();
 
@@ -9,7 +9,7 @@ describe("home tabs", () => {
     const page = await signInToHome(browser());
     expect(await navLabels(page)).toEqual(["车辆列表", "派车调度", "车辆定位", "工作台"]);
     expect(await navTab(page, "车辆列表").getAttribute("class")).toContain("Mui-selected");
-    expect(await tabPage(page, "车辆列表").isVisible()).toBe(true);
+    expect(await tabShown(page, "车辆列表")).toBe(true);
     await page.context().close();
   });
 
@@ -24,11 +24,11 @@ describe("home tabs", () => {
     await navTab(page, "派车调度").click();
     const second = await frameIn(tabPage(page, "派车调度"));
     expect(second.url()).toContain("#dispatch/board");
-    expect(await tabPage(page, "车辆列表").isVisible()).toBe(false);
+    expect(await tabShown(page, "车辆列表")).toBe(false);
 
     await navTab(page, "工作台").click();
     await navTab(page, "车辆列表").click();
-    expect(await tabPage(page, "车辆列表").isVisible()).toBe(true);
+    expect(await tabShown(page, "车辆列表")).toBe(true);
     expect(await first.evaluate(() => (window as unknown as { __kept?: string }).__kept)).toBe("still here");
     await page.context().close();
   });
