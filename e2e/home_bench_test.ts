@@ -53,7 +53,11 @@ describe("workbench", () => {
     const custom = card(page, "自定义菜单");
     await custom.getByRole("button", { name: "修改" }).click();
     await custom.getByText("点击下方菜单项右上角 + 添加（最多 4 个）").waitFor();
+    // The empty card is as high as the card with one row of entries.
+    const emptyHeight = (await custom.boundingBox())?.height;
+    await page.screenshot({ path: "/tmp/zelmora-bench-empty-edit.png" });
     await card(page, "车队管理").getByRole("button", { name: "添加 司机档案" }).click();
+    expect((await custom.boundingBox())?.height).toBe(emptyHeight);
     await card(page, "报表").getByRole("button", { name: "添加 油耗分析" }).click();
     expect(await custom.getByTestId("menu-cell").allTextContents()).toEqual(["司机档案", "油耗分析"]);
     await custom.getByRole("button", { name: "完成" }).click();

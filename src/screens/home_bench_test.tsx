@@ -184,14 +184,17 @@ describe("HomeBench", () => {
     expect(refreshes).not.toHaveBeenCalled();
   });
 
-  it("counts a stored uuid that is gone toward the four places, and 完成 keeps the list as edited", async () => {
-    const { store } = await openBench(fleet, '["gone","c1","c2"]');
+  it("neither shows nor counts stored uuids that are gone, and 完成 drops them", async () => {
+    // Four places taken by entries of another account: the card could not be changed at all.
+    const { store } = await openBench(fleet, '["gone1","c1","gone2","c2"]');
     expect(cellNames("自定义菜单")).toEqual(["名c1", "名c2"]);
     press(button(card("自定义菜单"), "修改"));
     press(button(card("报表"), "添加 名r1"));
+    press(button(card("报表"), "添加 名r2"));
+    expect(cellNames("自定义菜单")).toEqual(["名c1", "名c2", "名r1", "名r2"]);
     expect(screen.queryAllByRole("button", { name: /^添加 / })).toHaveLength(0);
     press(button(card("自定义菜单"), "完成"));
-    expect(store.getHomeCustomItems()).toEqual(["gone", "c1", "c2", "r1"]);
+    expect(store.getHomeCustomItems()).toEqual(["c1", "c2", "r1", "r2"]);
   });
 
   it("shows an empty card for a stored value that is not JSON, and 完成 repairs it", async () => {
