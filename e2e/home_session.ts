@@ -59,16 +59,17 @@ export async function revokeOnServer(page: Page): Promise<void> {
   await fetch(`${appUrl()}/api/auth/signout`, { method: "POST", headers: { "X-Auth-Token": token } });
 }
 
-/** Opens the app in a fresh phone-sized context and signs in as the demo fleet manager. */
+/** Opens the app in a fresh phone-sized context and signs in, as the demo fleet manager unless told. */
 export async function signInToHome(
   browser: Browser,
   prepare?: (context: BrowserContext) => Promise<void>,
+  account = DEMO_ACCOUNT,
 ): Promise<Page> {
   const context = await phoneContext(browser);
   await prepare?.(context);
   const page = await context.newPage();
   await loadApp(page);
-  await signInWithPassword(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+  await signInWithPassword(page, account, DEMO_PASSWORD);
   await navTab(page, "工作台").waitFor();
   // The one-second cover lifts before anything can be tapped.
   await page.getByTestId("home-splash").waitFor({ state: "detached" });

@@ -33,6 +33,18 @@ describe("home tabs", () => {
     await page.context().close();
   });
 
+  it("gives an account without entries the 首页 tab and an empty workbench", async () => {
+    const page = await signInToHome(browser(), undefined, "13600000000");
+    expect(await navLabels(page)).toEqual(["首页", "工作台"]);
+    await tabPage(page, "首页").getByText("欢迎使用").waitFor();
+    await tabPage(page, "首页").getByText("请从工作台选择功能").waitFor();
+    await page.screenshot({ path: "/tmp/zelmora-home-explore.png" });
+    await navTab(page, "工作台").click();
+    await tabPage(page, "工作台").getByText("暂无菜单").waitFor();
+    expect(await tabPage(page, "工作台").getByTestId("bench-user-name").textContent()).toBe("孙悦");
+    await page.context().close();
+  });
+
   it("asks for a second back press, and the second within 2 seconds leaves the app", async () => {
     const page = await signInToHome(browser());
     await page.goBack();
