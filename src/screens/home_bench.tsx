@@ -13,7 +13,7 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { type EntryGroup, EntryItem } from "../models/entry_models";
 import type { EventMessage } from "../models/event_models";
 import type { ProfileData } from "../models/profile_models";
@@ -192,6 +192,33 @@ function _buildEmptyPlaceholder(rowSpacing: number) {
   );
 }
 
+// Rows of entries that fill a phone's first screen (a row and its spacing are about 100 px high, a
+// card's title and padding half as much); the cards after them are drawn right after that screen.
+const FIRST_SCREEN_ROWS = 7;
+
+/** How many of the cards, from the first, fill the first screen. */
+export function _firstScreenCards(groups: EntryGroup[]): number {
+  let rows = 0;
+  for (let i = 0; i < groups.length; i++) {
+    rows += Math.ceil(groups[i].entry.length / 4) + 0.5;
+    if (rows >= FIRST_SCREEN_ROWS) return i + 1;
+  }
+  return groups.length;
+}
+
+/**
+ * The first cards at once and the others in a transition after the first frame, so that a workbench
+ * of hundreds of entries shows its first screen without waiting for the rest (which React draws in
+ * slices, between the user's taps).
+ */
+function DrawnFirstScreenFirst({ cards, first }: { cards: ReactNode[]; first: number }) {
+  const [all, setAll] = useState(cards.length <= first);
+  useEffect(() => {
+    if (!all) startTransition(() => setAll(true));
+  }, [all]);
+  return <>{all ? cards : cards.slice(0, first)}</>;
+}
+
 const compactText = { minWidth: 0, px: 1, py: 0.25, fontSize: 14 } as const;
 
 /**
@@ -353,13 +380,15 @@ export function HomeBench() {
       );
     }
     const [fixed, others] = _splitGroups(groups);
+    const ordered = [...fixed, ...others];
+    const cards = ordered.map((group, index) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
+      <Box key={index}>{_buildGroupCard(group)}</Box>
+    ));
     return (
       <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
         {_buildCustomCard(groups)}
-        {[...fixed, ...others].map((group, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
-          <Box key={index}>{_buildGroupCard(group)}</Box>
-        ))}
+        <DrawnFirstScreenFirst cards={cards} first={_firstScreenCards(ordered)} />
       </Box>
     );
   };
