@@ -63,7 +63,7 @@ describe("workbench", () => {
     await custom.getByRole("button", { name: "完成" }).click();
 
     await expect.poll(() => navLabels(page)).toEqual(["司机档案", "油耗分析", "工作台"]);
-    expect(await navTab(page, "工作台").getAttribute("class")).toContain("Mui-selected");
+    expect(await navTab(page, "工作台").getAttribute("aria-current")).toBe("page");
     expect(await card(page, "自定义菜单").getByTestId("menu-cell").allTextContents()).toEqual([
       "司机档案",
       "油耗分析",

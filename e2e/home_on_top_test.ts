@@ -106,7 +106,7 @@ describe("home: the bottom bar", () => {
     const bar = await navBar(page).boundingBox();
     if (bar === null) throw new Error("no bar");
     const labels = await navBar(page)
-      .locator(".MuiBottomNavigationAction-label")
+      .locator("button > span:last-child")
       .evaluateAll((spans) =>
         spans.map((span) => {
           const box = span.getBoundingClientRect();

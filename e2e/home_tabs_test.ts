@@ -8,7 +8,7 @@ describe("home tabs", () => {
   it("shows the three fixed entries and 工作台, the first one selected", async () => {
     const page = await signInToHome(browser());
     expect(await navLabels(page)).toEqual(["车辆列表", "派车调度", "车辆定位", "工作台"]);
-    expect(await navTab(page, "车辆列表").getAttribute("class")).toContain("Mui-selected");
+    expect(await navTab(page, "车辆列表").getAttribute("aria-current")).toBe("page");
     expect(await tabShown(page, "车辆列表")).toBe(true);
     await page.context().close();
   });

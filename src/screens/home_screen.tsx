@@ -2,9 +2,7 @@ import DashboardIcon from "@mui/icons-material/Dashboard";
 import DashboardCustomizeIcon from "@mui/icons-material/DashboardCustomize";
 import HomeIcon from "@mui/icons-material/Home";
 import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import {
-  memo,
   type ReactNode,
   type RefObject,
   type SyntheticEvent,
@@ -31,6 +29,7 @@ import { _buildIconWidget } from "../widgets/entry_icon";
 import { SplashOverlay } from "../widgets/splash_overlay";
 import { HomeBench } from "./home_bench";
 import { HomeExplore } from "./home_explore";
+import { HomeNavItem } from "./home_nav_item";
 import {
   buildHomeTabs,
   type HomeTab,
@@ -44,21 +43,7 @@ const SPLASH_COVER_MS = 1000;
 
 // Kept out of the render so that a tab switch restyles nothing.
 const NAV_BAR_SX = { flexShrink: 0, boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.12)", zIndex: 1 } as const;
-const NAV_ACTION_SX = {
-  minWidth: 0,
-  px: 0.5,
-  "&.Mui-focusVisible": { bgcolor: "transparent" },
-  "& .MuiBottomNavigationAction-label": {
-    maxWidth: "100%",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-  },
-} as const;
 const BACK_TO_LEAVE_MS = 2000;
-
-// A tab switch redraws only the two items whose selection changed.
-const NavAction = memo(BottomNavigationAction);
 
 // A hidden tab keeps its page alive but is neither drawn nor reachable: content-visibility skips its
 // whole subtree for paint, hit testing, focus and accessibility, which no descendant can undo (a
@@ -87,8 +72,10 @@ function buildScreen(tab: HomeTab): ReactNode {
 
 function navIcons(tab: HomeTab): { icon: ReactNode; selectedIcon: ReactNode } {
   switch (tab.kind) {
-    case "explore":
-      return { icon: <HomeIcon />, selectedIcon: <HomeIcon /> };
+    case "explore": {
+      const glyph = <HomeIcon />;
+      return { icon: glyph, selectedIcon: glyph };
+    }
     case "bench": {
       const glyph = tab.icon === "dashboard" ? <DashboardIcon /> : <DashboardCustomizeIcon />;
       return { icon: glyph, selectedIcon: glyph };
@@ -295,22 +282,19 @@ export function HomeScreen() {
           component="nav"
           aria-label="主导航"
           value={_currentIndex}
-          // Every item keeps its label, selected or not.
-          showLabels
           onChange={onNavChange}
           sx={NAV_BAR_SX}
         >
           {tabs.map((tab, i) => {
             const { icon, selectedIcon } = icons[i];
             return (
-              <NavAction
+              <HomeNavItem
                 // biome-ignore lint/suspicious/noArrayIndexKey: the same entry may be pinned twice by another client
                 key={`${i}:${tab.key}`}
                 label={tab.label}
-                icon={i === _currentIndex ? selectedIcon : icon}
+                icon={icon}
+                selectedIcon={selectedIcon}
                 value={i}
-                disableRipple
-                sx={NAV_ACTION_SX}
               />
             );
           })}

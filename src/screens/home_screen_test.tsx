@@ -25,7 +25,7 @@ const tab = (label: string) => within(nav()).getByRole("button", { name: label }
 const selected = () =>
   within(nav())
     .getAllByRole("button")
-    .find((b) => b.classList.contains("Mui-selected"))?.textContent;
+    .find((b) => b.getAttribute("aria-current") === "page")?.textContent;
 const page = (label: string) => document.querySelector(`[data-tab="${label}"]`) as HTMLElement;
 const toastTexts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 
