@@ -1,5 +1,6 @@
 // npm run bench: start-up figures in headless Chromium with the CPU slowed 4×, median of RUNS runs;
-// then push figures, not slowed.
+// then push figures, not slowed; then home and web container figures. Figures with a goal are also
+// gathered as rows, printed as one table at the end.
 import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,8 +10,11 @@ import { freePort } from "../e2e/free_port";
 import { startStandIn } from "../server/standin";
 import { readConfig } from "../src/config";
 import { describeHome, measureHomeRuns } from "./home";
+import { describeSession, measureSession } from "./home_session";
+import { describeWorkbench, measureWorkbench } from "./home_workbench";
 import { describePush, measurePush } from "./push";
 import { measureStartup, measureStaticPaint, median } from "./startup";
+import { type BenchRow, formatTable } from "./table";
 import { describeWebview, measureWebview } from "./webview";
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -64,8 +68,13 @@ async function main() {
     )) {
       console.log(line);
     }
-    for (const line of describeHome(await measureHomeRuns(browser, standIn.appUrl))) console.log(line);
     for (const line of describeWebview(await measureWebview(browser, standIn.appUrl))) console.log(line);
+    const rows: BenchRow[] = [
+      ...describeHome(await measureHomeRuns(browser, standIn.appUrl)),
+      ...describeWorkbench(await measureWorkbench(browser, standIn.appUrl)),
+      ...describeSession(await measureSession(browser, standIn.appUrl)),
+    ];
+    console.log(`\nfigures and goals (CPU slowed 4x):\n${formatTable(rows)}`);
   } finally {
     await browser.close();
     await standIn.close();
