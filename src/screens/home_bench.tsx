@@ -197,7 +197,7 @@ function _buildEmptyPlaceholder(rowSpacing: number) {
 const FIRST_SCREEN_ROWS = 7;
 
 /** How many of the cards, from the first, fill the first screen. */
-export function _firstScreenCards(groups: EntryGroup[]): number {
+function _firstScreenCards(groups: EntryGroup[]): number {
   let rows = 0;
   for (let i = 0; i < groups.length; i++) {
     rows += Math.ceil(groups[i].entry.length / 4) + 0.5;

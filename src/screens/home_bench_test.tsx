@@ -112,6 +112,16 @@ describe("HomeBench", () => {
     expect(within(card("自定义菜单")).getByText("点击「修改」后，通过下方菜单项右上角 + 添加")).toBeTruthy();
   });
 
+  it("draws a big workbench's first screen at once and every other card right after", async () => {
+    const groups = Array.from({ length: 12 }, (_, g) =>
+      group(`分组${g + 1}`, "no", ...Array.from({ length: 10 }, (_, e) => `g${g}e${e}`)),
+    );
+    await openBench({ user: { name: "林晓峰" }, entry: groups });
+    expect(await screen.findByRole("region", { name: "分组12" })).toBeTruthy();
+    const titles = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+    expect(titles).toEqual(["自定义菜单", ...groups.map((g) => g.group)]);
+  });
+
   it("shows only 暂无菜单 without groups, and 未登录 with the person icon without a user", async () => {
     await openBench({ user: {}, entry: [] });
     expect(screen.getByText("暂无菜单")).toBeTruthy();

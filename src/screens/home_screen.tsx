@@ -289,8 +289,7 @@ export function HomeScreen() {
             const { icon, selectedIcon } = icons[i];
             return (
               <HomeNavItem
-                // biome-ignore lint/suspicious/noArrayIndexKey: the same entry may be pinned twice by another client
-                key={`${i}:${tab.key}`}
+                key={tabKey(i, tab)}
                 label={tab.label}
                 icon={icon}
                 selectedIcon={selectedIcon}
