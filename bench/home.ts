@@ -29,22 +29,17 @@ const WATCH_HOME = `
   watch.observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
-/** Marks the home's first tabs and the end of its cover in the page, for signIn. */
-export async function watchHome(page: Page): Promise<void> {
-  await page.addInitScript(WATCH_HOME);
-}
-
 const nav = (page: Page) => page.locator('nav[aria-label="主导航"]');
 
 /**
  * Takes the mouse off the page. A phone has no pointer resting over the screen; a desktop mouse left
  * where the last click was makes the browser hit-test it again after every change of layout.
  */
-export async function noPointer(page: Page): Promise<void> {
+async function noPointer(page: Page): Promise<void> {
   await page.mouse.move(-1, -1);
 }
 
-export async function signIn(page: Page): Promise<{ tabsShown: number; coverGone: number }> {
+async function signIn(page: Page): Promise<{ tabsShown: number; coverGone: number }> {
   await page.getByLabel("账号").fill("13800000000");
   await page.getByLabel("密码").fill("zelmora123");
   const pressed = await page.evaluate(() => performance.now());
@@ -59,6 +54,24 @@ export async function signIn(page: Page): Promise<{ tabsShown: number; coverGone
     return { nav: w.__homeNav, cover: w.__homeCoverGone };
   });
   return { tabsShown: marks.nav - pressed, coverGone: marks.cover - pressed };
+}
+
+/**
+ * Opens the app with the CPU slowed 4× and signs in as the demo fleet manager, up to the home screen
+ * with its cover gone and the mouse off the page. Anything the page needs beforehand (routes) is set
+ * up by the caller.
+ */
+export async function signInSlowed(
+  page: Page,
+  appUrl: string,
+): Promise<{ tabsShown: number; coverGone: number }> {
+  await throttle(page);
+  await page.addInitScript(WATCH_HOME);
+  await page.goto(`${appUrl}/`);
+  await page.getByRole("button", { name: "登录" }).waitFor({ timeout: 30000 });
+  const marks = await signIn(page);
+  await noPointer(page);
+  return marks;
 }
 
 /** Time from the tap to the frame after the selected tab's page is shown. */
@@ -90,12 +103,7 @@ export interface HomeRun {
 export async function measureHome(browser: Browser, appUrl: string): Promise<HomeRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await throttle(page);
-  await watchHome(page);
-  await page.goto(`${appUrl}/`);
-  await page.getByRole("button", { name: "登录" }).waitFor({ timeout: 30000 });
-  const { tabsShown, coverGone } = await signIn(page);
-  await noPointer(page);
+  const { tabsShown, coverGone } = await signInSlowed(page, appUrl);
 
   const labels = (await nav(page).getByRole("button").allTextContents()).slice(0, -1);
   // Visit every tab once so that both entry pages are built and loaded.

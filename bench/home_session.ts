@@ -3,8 +3,7 @@
 // the same screen, the JS heap after a forced garbage collection, the iframes and the DOM nodes.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
-import { noPointer, signIn, switchTo, watchHome } from "./home";
-import { throttle } from "./startup";
+import { signInSlowed, switchTo } from "./home";
 import type { BenchRow } from "./table";
 
 const ROUNDS = 10;
@@ -69,12 +68,7 @@ async function round(page: Page): Promise<void> {
 export async function measureSession(browser: Browser, appUrl: string): Promise<SessionRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await throttle(page);
-  await watchHome(page);
-  await page.goto(`${appUrl}/`);
-  await page.getByRole("button", { name: "登录" }).waitFor({ timeout: 30000 });
-  await signIn(page);
-  await noPointer(page);
+  await signInSlowed(page, appUrl);
   // Every screen of the round built once, so that the start already holds what stays.
   for (const label of ["派车调度", "工作台", "车辆列表"]) await switchTo(page, label);
   const cdp = await context.newCDPSession(page);

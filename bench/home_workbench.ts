@@ -4,8 +4,8 @@
 // CPU slowed 4×.
 import type { Browser, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
-import { noPointer, signIn, switchTo, watchHome } from "./home";
-import { median, throttle } from "./startup";
+import { signInSlowed, switchTo } from "./home";
+import { median } from "./startup";
 import type { BenchRow } from "./table";
 
 const RUNS = Number(process.env.WORKBENCH_RUNS ?? 3);
@@ -56,12 +56,7 @@ async function measureOnce(browser: Browser, appUrl: string): Promise<WorkbenchR
     if (url.includes(ICON_MARK)) requested.add(url);
   });
   await answerWithBigProfile(page, appUrl);
-  await throttle(page);
-  await watchHome(page);
-  await page.goto(`${appUrl}/`);
-  await page.getByRole("button", { name: "登录" }).waitFor({ timeout: 30000 });
-  await signIn(page);
-  await noPointer(page);
+  await signInSlowed(page, appUrl);
 
   const shownMs = await switchTo(page, "工作台");
   const bench = page.locator('[data-tab="工作台"]');
