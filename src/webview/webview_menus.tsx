@@ -150,7 +150,6 @@ export function buildInboxButton(): ReactNode {
   return <InboxButton key="inbox" />;
 }
 
-/** The workbench tile of one entry: its icon on a light-grey square, its name below. */
 // A workbench shows hundreds of tiles: their styles are fixed here once, with no theme lookups or
 // ripple per tile.
 const MenuItemFace = styled("button")(({ theme }) => ({
@@ -194,6 +193,7 @@ const MenuItemName = styled("span")(({ theme }) => ({
   wordBreak: "break-all",
 }));
 
+/** The workbench tile of one entry: its icon on a light-grey square, its name below. */
 export function buildMenuItem(entry: EntryItem, onTap?: () => void): ReactNode {
   return (
     <MenuItemFace
