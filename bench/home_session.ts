@@ -28,9 +28,10 @@ export interface SessionRun {
 }
 
 async function snapshot(page: Page, cdp: CDPSession): Promise<SessionSnapshot> {
-  // Twice: what the first collection frees may hold more that only the second can.
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
+  // Once the buttons' ripples have faded and closed frames are torn down; then collections until
+  // what one frees no longer holds more for the next.
+  await page.waitForTimeout(1000);
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { nodes } = (await cdp.send("Memory.getDOMCounters")) as { nodes: number };
   const counts = await page.evaluate(() => ({
