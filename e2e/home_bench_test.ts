@@ -39,8 +39,12 @@ describe("workbench", () => {
     const frame = await frameIn(bench(page));
     expect(frame.url()).toContain("#drivers/list");
     expect(await bench(page).getByRole("region", { name: "自定义菜单" }).count()).toBe(0);
-    expect(await bench(page).getByTestId("bench-user-name").count()).toBe(0);
-    await bench(page).getByText("司机档案").first().waitFor();
+    expect(
+      await bench(page)
+        .getByTestId("bench-user-name")
+        .evaluate((name) => name.checkVisibility()),
+    ).toBe(false);
+    await bench(page).locator("header").getByText("司机档案").waitFor();
 
     await bench(page).getByRole("button", { name: "关闭" }).click();
     await card(page, "车队管理").waitFor();

@@ -28,6 +28,7 @@ import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
 import { buildMenuButton, buildMenuItem } from "../webview/webview_menus";
 import { WebviewWidget, type WebviewWidgetHandle } from "../webview/webview_widget";
+import { layerStyle } from "./home_layers";
 import { PullRefresh } from "./pull_refresh";
 import { isWebAddress } from "./web_address";
 
@@ -442,26 +443,34 @@ export function HomeBench() {
     if (message.action === "window" && message.method === "close") screenState.benchEntry.value = null;
   };
 
-  if (benchEntry !== null) {
-    return (
-      <WebviewWidget
-        key={`${benchEntry.uuid}:${benchEntry.path}`}
-        ref={_webViewKey}
-        title={benchEntry.name}
-        location={benchEntry.path}
-        closable
-        actions={[buildMenuButton(_webViewKey)]}
-        onEvent={_onWebViewEvent}
-      />
-    );
-  }
-
+  // The grid stays under an open entry, hidden: closing the entry shows it again as it was (scrolled
+  // where it was), without drawing every card anew.
+  const entryOpen = benchEntry !== null;
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}>
-      {_buildAppBar(appBarVisible)}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullRefresh onRefresh={_loadData}>{_buildContent()}</PullRefresh>
+    <Box sx={{ position: "relative", height: "100%" }}>
+      <Box
+        aria-hidden={entryOpen || undefined}
+        style={layerStyle(!entryOpen)}
+        sx={{ display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}
+      >
+        {_buildAppBar(appBarVisible)}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PullRefresh onRefresh={_loadData}>{_buildContent()}</PullRefresh>
+        </Box>
       </Box>
+      {entryOpen && (
+        <Box style={layerStyle(true)}>
+          <WebviewWidget
+            key={`${benchEntry.uuid}:${benchEntry.path}`}
+            ref={_webViewKey}
+            title={benchEntry.name}
+            location={benchEntry.path}
+            closable
+            actions={[buildMenuButton(_webViewKey)]}
+            onEvent={_onWebViewEvent}
+          />
+        </Box>
+      )}
     </Box>
   );
 }

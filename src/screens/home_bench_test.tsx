@@ -139,12 +139,13 @@ describe("HomeBench", () => {
     expect(navigator().routeNames.at(-1)).toBe("/setting");
   });
 
-  it("opens a tapped entry in place of the grid and app bar; its close brings them back", async () => {
+  it("opens a tapped entry in place of the grid and app bar; its close brings back the same grid", async () => {
     const { screenState, platform } = await openBench(fleet);
-    press(within(card("车队管理")).getByText("名d2"));
+    const grid = card("车队管理");
+    press(within(grid).getByText("名d2"));
     expect(screenState.benchEntry.value?.uuid).toBe("d2");
     expect(screen.queryByRole("region", { name: "车队管理" })).toBeNull();
-    expect(screen.queryByTestId("bench-user-name")).toBeNull();
+    expect(screen.queryByRole("button", { name: "个人资料" })).toBeNull();
     await waitFor(() => expect(platform.fakeWebViews).toHaveLength(1));
     await waitFor(() =>
       expect(platform.fakeWebViews[0].calls).toContain("loadRequest https://hub.test/#/d2"),
@@ -152,7 +153,7 @@ describe("HomeBench", () => {
 
     press(screen.getByRole("button", { name: "关闭" }));
     expect(screenState.benchEntry.value).toBeNull();
-    expect(card("车队管理")).toBeTruthy();
+    expect(card("车队管理")).toBe(grid);
   });
 
   it("edits the custom card: add up to four, remove, 完成 stores and asks for new tabs", async () => {

@@ -29,6 +29,7 @@ import { _buildIconWidget } from "../widgets/entry_icon";
 import { SplashOverlay } from "../widgets/splash_overlay";
 import { HomeBench } from "./home_bench";
 import { HomeExplore } from "./home_explore";
+import { layerStyle } from "./home_layers";
 import { HomeNavItem } from "./home_nav_item";
 import {
   buildHomeTabs,
@@ -44,20 +45,6 @@ const SPLASH_COVER_MS = 1000;
 // Kept out of the render so that a tab switch restyles nothing.
 const NAV_BAR_SX = { flexShrink: 0, boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.12)", zIndex: 1 } as const;
 const BACK_TO_LEAVE_MS = 2000;
-
-// A hidden tab keeps its page alive but is neither drawn nor reachable: content-visibility skips its
-// whole subtree for paint, hit testing, focus and accessibility, which no descendant can undo (a
-// visibility or pointer-events of its own does not bring it back), and the empty box left is not hit
-// either. Its layout is kept, so showing it again is a repaint. (inert would do the same for taps, but
-// restyles the tab's whole subtree, hub page included, on every switch.)
-const SHOWN_TAB = { position: "absolute", inset: 0 } as const;
-const HIDDEN_TAB = {
-  position: "absolute",
-  inset: 0,
-  contentVisibility: "hidden",
-  pointerEvents: "none",
-} as const;
-const tabStyle = (shown: boolean) => (shown ? SHOWN_TAB : HIDDEN_TAB);
 
 function buildScreen(tab: HomeTab): ReactNode {
   switch (tab.kind) {
@@ -271,7 +258,7 @@ export function HomeScreen() {
           const key = tabKey(i, tab);
           const shown = i === _currentIndex;
           return (
-            <div key={key} data-tab={tab.label} style={tabStyle(shown)}>
+            <div key={key} data-tab={tab.label} style={layerStyle(shown)}>
               <HostBackSlot value={slotFor(key)}>{child}</HostBackSlot>
             </div>
           );
