@@ -77,13 +77,6 @@ export function _buildLightTheme(localization: Localization = zhCN): Theme {
         MuiToolbar: { styleOverrides: { root: { minHeight: 45 } } },
         MuiSvgIcon: { styleOverrides: { root: { fontSize: 22 } } },
         MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#FEFDFC" } } },
-        MuiBottomNavigationAction: {
-          defaultProps: { showLabel: true },
-          styleOverrides: {
-            root: { color: "#9E9E9E", "&.Mui-selected": { color: TEXT_COLOR } },
-            label: { "&.Mui-selected": { fontSize: 12 } },
-          },
-        },
       },
     },
     localization,

@@ -4,7 +4,6 @@ import Notifications from "@mui/icons-material/Notifications";
 import Refresh from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -12,6 +11,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, type RefObject, useEffect, useState } from "react";
 import type { EntryItem } from "../models/entry_models";
@@ -150,46 +150,61 @@ export function buildInboxButton(): ReactNode {
   return <InboxButton key="inbox" />;
 }
 
+// A workbench shows hundreds of tiles: their styles are fixed here once, with no theme lookups or
+// ripple per tile.
+const MenuItemFace = styled("button")(({ theme }) => ({
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  margin: 0,
+  padding: 4,
+  border: 0,
+  borderRadius: 8,
+  background: "none",
+  color: "inherit",
+  font: "inherit",
+  cursor: "pointer",
+  WebkitTapHighlightColor: "transparent",
+  "&:disabled": { cursor: "default" },
+  "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}` },
+}));
+
+const MenuItemTile = styled("span")(({ theme }) => ({
+  width: 48,
+  height: 48,
+  borderRadius: 8,
+  backgroundColor: theme.palette.grey[100],
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  color: theme.palette.text.primary,
+}));
+
+const MenuItemName = styled("span")(({ theme }) => ({
+  ...theme.typography.body1,
+  marginTop: 8,
+  fontSize: 12,
+  textAlign: "center",
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  wordBreak: "break-all",
+}));
+
 /** The workbench tile of one entry: its icon on a light-grey square, its name below. */
 export function buildMenuItem(entry: EntryItem, onTap?: () => void): ReactNode {
   return (
-    <ButtonBase
+    <MenuItemFace
       key={entry.uuid || entry.path}
+      type="button"
       onClick={onTap}
       disabled={onTap === undefined}
       aria-label={entry.name}
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", borderRadius: 2, p: 0.5 }}
     >
-      <Box
-        sx={{
-          width: 48,
-          height: 48,
-          borderRadius: "8px",
-          bgcolor: "grey.100",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: "text.primary",
-        }}
-      >
-        {getIconData(entry, 36)}
-      </Box>
-      <Typography
-        component="span"
-        sx={{
-          mt: 1,
-          fontSize: 12,
-          textAlign: "center",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          wordBreak: "break-all",
-        }}
-      >
-        {entry.name}
-      </Typography>
-    </ButtonBase>
+      <MenuItemTile>{getIconData(entry, 36)}</MenuItemTile>
+      <MenuItemName>{entry.name}</MenuItemName>
+    </MenuItemFace>
   );
 }

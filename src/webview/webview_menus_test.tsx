@@ -17,6 +17,7 @@ function handle(url: Promise<string | null>): WebviewWidgetHandle {
     reload: vi.fn(async () => {}),
     location: "http://localhost:8090/hub/#/vehicles/list",
     currentTitle: () => "车辆列表",
+    handleBack: async () => false,
   };
 }
 

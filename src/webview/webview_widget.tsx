@@ -13,6 +13,7 @@ import Tooltip from "@mui/material/Tooltip";
 import {
   type ReactNode,
   type Ref,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -37,7 +38,7 @@ import { runAppbarAction } from "./webview_appbar";
 import { decodeBridgeMessage, windowActionOf } from "./webview_bridge";
 import { showJsAlertDialog, showJsConfirmDialog, showJsPromptDialog } from "./webview_dialogs";
 import { runFilePicker } from "./webview_file_chooser";
-import type { WebviewWidgetHandle } from "./webview_handle";
+import { HostBackSlot, type WebviewWidgetHandle } from "./webview_handle";
 import { injectDatetimePicker, injectErrorHandler, injectSelectPicker } from "./webview_inject";
 import { handleDatetimePick, handleSelectPick } from "./webview_pickers";
 import {
@@ -248,33 +249,37 @@ export function WebviewWidget({
     if (isMounted()) rebuild();
   };
 
-  const _onBack = async () => {
+  /** Back as this container sees it; true when it used the press (a host then does nothing more). */
+  const _onBack = async (): Promise<boolean> => {
     // A tab that is not the one on screen leaves back to the tab that is (its modal check included:
     // a hidden page's dialog is no reason to refuse the visible page's back).
-    if (!closable && screenState.currentPath !== location) return;
+    if (!closable && screenState.currentPath !== location) return false;
     if (await _hasModalDialog()) {
       if (isMounted()) showNotice("请先关闭弹窗");
-      return;
+      return true;
     }
-    if (!isMounted()) return;
+    // A container that went away meanwhile was closed by something else: that was the press's outcome.
+    if (!isMounted()) return true;
     if (await controller.canGoBack()) {
       await _goBackAndRebuild();
-      return;
+      return true;
     }
-    if (!isMounted()) return;
+    if (!isMounted()) return true;
     if (closable) {
       onEvent(closeEvent());
-    } else if (!screenState.navBarVisible.value) {
-      await controller.loadRequest(location);
-      if (isMounted()) updateVisibility(context, location, location);
+      return true;
     }
+    if (screenState.navBarVisible.value) return false;
+    await controller.loadRequest(location);
+    if (isMounted()) updateVisibility(context, location, location);
+    return true;
   };
 
   // The set-up runs its steps through this ref, so that the web view's callbacks always reach the
   // handlers of the latest render (the host's onEvent may change).
-  const handlers = useRef({ _handleMessage, _onPageFinished, _clearAppbarMenu, context });
+  const handlers = useRef({ _handleMessage, _onPageFinished, _clearAppbarMenu, _onBack, context });
   useLayoutEffect(() => {
-    handlers.current = { _handleMessage, _onPageFinished, _clearAppbarMenu, context };
+    handlers.current = { _handleMessage, _onPageFinished, _clearAppbarMenu, _onBack, context };
   });
 
   useLayoutEffect(() => {
@@ -340,20 +345,24 @@ export function WebviewWidget({
     };
   });
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      currentUrl: () => controller.currentUrl(),
-      reload: () => controller.reload(),
-      location,
-      currentTitle: () => titleRef.current,
-    }),
-    [controller, location],
-  );
-
-  useBackInterceptor(() => {
-    void _onBack();
+  const handle = (): WebviewWidgetHandle => ({
+    currentUrl: () => controller.currentUrl(),
+    reload: () => controller.reload(),
+    location,
+    currentTitle: () => titleRef.current,
+    handleBack: () => handlers.current._onBack(),
   });
+  useImperativeHandle(ref, handle, [controller, location]);
+  // Inside a host that decides back, the host asks this container; otherwise it intercepts back itself.
+  const hostBack = useContext(HostBackSlot);
+  useImperativeHandle(hostBack, handle, [controller, location]);
+  useBackInterceptor(
+    hostBack === null
+      ? () => {
+          void _onBack();
+        }
+      : null,
+  );
 
   const _leading = (): ReactNode => {
     if (closable) {
