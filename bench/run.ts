@@ -33,12 +33,16 @@ div{display:flex;flex-direction:column;align-items:center}img{width:150px;height
 }
 
 async function main() {
-  const appPort = await freePort();
-  const testPort = await freePort();
+  const ports = {
+    port: await freePort(),
+    testPort: await freePort(),
+    hubPort: await freePort(),
+    testHubPort: await freePort(),
+  };
   const distDir = mkdtempSync(join(tmpdir(), "zelmora-bench-"));
-  buildApp(distDir, appPort, testPort);
+  buildApp(distDir, ports);
   const reference = writeReferencePage(distDir);
-  const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {} });
+  const standIn = await startStandIn({ ...ports, distDir, log: () => {} });
   const browser = await launchChromium();
   try {
     const app = [];
@@ -65,7 +69,9 @@ async function main() {
       console.log(line);
     }
     for (const line of describeHome(await measureHomeRuns(browser, standIn.appUrl))) console.log(line);
-    for (const line of describeWebview(await measureWebview(browser, standIn.appUrl))) console.log(line);
+    for (const line of describeWebview(await measureWebview(browser, standIn.appUrl, standIn.hubUrl))) {
+      console.log(line);
+    }
   } finally {
     await browser.close();
     await standIn.close();

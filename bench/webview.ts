@@ -95,12 +95,12 @@ async function tapToSheet(browser: Browser, appUrl: string): Promise<number[]> {
   return taps.map((tap, i) => shown[i] - tap);
 }
 
-export async function measureWebview(browser: Browser, appUrl: string): Promise<WebviewRun> {
+export async function measureWebview(browser: Browser, appUrl: string, hubUrl: string): Promise<WebviewRun> {
   const without: number[] = [];
   const withScripts: number[] = [];
   for (let i = 0; i < GROWTH_RUNS; i++) {
-    without.push(await growth(browser, `${appUrl}/hub`, false));
-    withScripts.push(await growth(browser, `${appUrl}/hub`, true));
+    without.push(await growth(browser, hubUrl, false));
+    withScripts.push(await growth(browser, hubUrl, true));
   }
   return {
     withoutScripts: median(without),

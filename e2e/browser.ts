@@ -49,6 +49,8 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 export const appUrl = (): string => inject("appUrl");
 export const testAppUrl = (): string => inject("testAppUrl");
+/** The hub base address of production and development, "http://localhost:port/hub". */
+export const hubUrl = (): string => inject("hubUrl");
 
 /** Resets the stand-in's data to its fixture, so each test starts from the same accounts and notices. */
 export async function resetStandIn(): Promise<void> {

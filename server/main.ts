@@ -1,27 +1,18 @@
 import { fileURLToPath } from "node:url";
+import { standInPorts } from "../scripts/ports.mjs";
 import { type FixtureUser, loadFixture } from "./fixture";
 import { verifyPassword } from "./password_hash";
 import { startStandIn } from "./standin";
 
 // `npm run serve`: the stand-in on PORT (default 8090, production and development) and TEST_PORT
-// (default 8088, the test environment), serving the built app from dist/.
+// (default 8088, the test environment), each with its hub on HUB_PORT and TEST_HUB_PORT (default the
+// port + 10), serving the built app from dist/.
 
 const FIXTURE = fileURLToPath(new URL("./fixture.json", import.meta.url));
 const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 // The password the README gives for the demo accounts. It is only printed, and only for accounts whose
 // fixture hash it opens, so the hint can never be wrong.
 const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD ?? "zelmora123";
-
-function portFrom(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text.trim() === "") return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`${name} must be a port number between 0 and 65535, not "${text}"`);
-    process.exit(1);
-  }
-  return port;
-}
 
 async function describe(user: FixtureUser): Promise<string> {
   const how = (await verifyPassword(DEMO_PASSWORD, user.password))
@@ -35,9 +26,12 @@ async function describe(user: FixtureUser): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  const ports = standInPorts(process.env);
   const standIn = await startStandIn({
-    port: portFrom("PORT", 8090),
-    testPort: portFrom("TEST_PORT", 8088),
+    port: ports.port,
+    testPort: ports.testPort,
+    hubPort: ports.hubPort,
+    testHubPort: ports.testHubPort,
     distDir: DIST,
     fixturePath: FIXTURE,
     host: process.env.HOST || "localhost",
@@ -46,8 +40,9 @@ async function main(): Promise<void> {
   const lines = [
     "Zelmora stand-in is running",
     `  app and API (production, development): ${standIn.appUrl}`,
+    `  hub (production, development):         ${standIn.hubUrl}/`,
     `  test environment:                      ${standIn.testAppUrl}`,
-    `  hub:                                   ${standIn.appUrl}/hub/`,
+    `  test environment's hub:                ${standIn.testHubUrl}/`,
     "Demo accounts:",
     ...(await Promise.all(fixture.users.map(describe))),
   ];

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import { hubPortFor } from "../scripts/ports.mjs";
 import { readConfig } from "../src/config";
 import { adminRoutes } from "./admin_api";
 import type { ApiDeps, ApiRequest, RouteTable } from "./api_types";
@@ -10,6 +11,7 @@ import { loadFixture } from "./fixture";
 import { CORS_HEADERS, HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
 import { handleHub } from "./hub";
 import { PushGateway, pushNotice } from "./push_gateway";
+import { appHeaders, hubHeaders } from "./security_headers";
 import { tokenOf } from "./session";
 import { StandInStore } from "./standin_store";
 import { type StaticRoots, serveStatic } from "./static_files";
@@ -19,6 +21,12 @@ export interface StandInOptions {
   port?: number;
   /** Default 8088 (0 = any free port; null = don't listen); the "test" environment. */
   testPort?: number | null;
+  /** The hub of production and development, on an origin of its own; default port + 10 (0 for 0). */
+  hubPort?: number;
+  /** The test environment's hub; default testPort + 10. */
+  testHubPort?: number;
+  /** Pages of a test's own, served under /hub/testing/ on both hubs (browser tests). */
+  hubFixtureDir?: string;
   /** Built app to serve at "/"; absent: "/" says the app is not built. */
   distDir?: string;
   /** Default server/fixture.json. */
@@ -39,6 +47,9 @@ export interface StandInOptions {
 export interface StandIn {
   appUrl: string;
   testAppUrl: string | null;
+  /** The hubs' base addresses, "http://localhost:port/hub". */
+  hubUrl: string;
+  testHubUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -46,12 +57,22 @@ const DEFAULT_FIXTURE = fileURLToPath(new URL("./fixture.json", import.meta.url)
 const OWN_STATIC_DIR = fileURLToPath(new URL("./static", import.meta.url));
 
 // A host name, IPv4 or bracketed IPv6 address, with an optional port: what a client may put in "Host"
-// for the origin to be echoed back in profile addresses.
+// for its host to be echoed back in profile addresses and in the origins the headers name.
 const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-function originOf(request: IncomingMessage, port: number): string {
+/** The host the client addressed, without its port ("localhost" when it named none that reads). */
+function hostnameOf(request: IncomingMessage): string {
   const host = request.headers.host;
-  return `http://${host !== undefined && PLAIN_HOST.test(host) ? host : `localhost:${port}`}`;
+  if (host === undefined || !PLAIN_HOST.test(host)) return "localhost";
+  return host.replace(/:\d+$/, "");
+}
+
+/** The ports the servers listen on, once they do; null for a server that is not running. */
+interface Ports {
+  app: number;
+  test: number | null;
+  hub: number;
+  testHub: number | null;
 }
 
 interface Dispatch {
@@ -60,9 +81,55 @@ interface Dispatch {
   roots: StaticRoots;
   log: (line: string) => void;
   push: PushGateway;
+  ports: Ports;
+  hubFixtureDir?: string;
 }
 
-async function answer(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse, url: URL) {
+/** One of the servers: an app server (the app, its API, the push gateway) or a hub. */
+type Site = { kind: "app"; hubPort: () => number | null } | { kind: "hub" };
+
+const at = (hostname: string, port: number | null) => (port === null ? [] : [`http://${hostname}:${port}`]);
+
+function appOrigins(dispatch: Dispatch, hostname: string): string[] {
+  return [...at(hostname, dispatch.ports.app), ...at(hostname, dispatch.ports.test)];
+}
+
+/** The stand-in's hubs as the client addressed them, and the hubs the app was built with. */
+function hubOrigins(dispatch: Dispatch, hostname: string): string[] {
+  const built = readConfig(process.env);
+  const configured = [built.prodHubUrl, built.devHubUrl, built.testHubUrl, built.helpUrl]
+    .filter((url) => URL.canParse(url))
+    .map((url) => new URL(url).origin);
+  return [
+    ...new Set([...at(hostname, dispatch.ports.hub), ...at(hostname, dispatch.ports.testHub), ...configured]),
+  ];
+}
+
+/** A hub answers its pages and its own endpoint, nothing else. */
+async function answerHub(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse, url: URL) {
+  const method = request.method ?? "GET";
+  if (method === "OPTIONS") {
+    response.writeHead(204);
+    response.end();
+    return;
+  }
+  if (method !== "GET" && method !== "HEAD") {
+    sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
+    return;
+  }
+  const appOrigin = `http://${hostnameOf(request)}:${dispatch.ports.app}`;
+  const pages = { appOrigin, fixtureDir: dispatch.hubFixtureDir };
+  if (await handleHub(request, response, url, dispatch.store, pages)) return;
+  throw new HttpError(404, "资源不存在");
+}
+
+async function answer(
+  dispatch: Dispatch,
+  hubPort: number | null,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+) {
   const method = request.method ?? "GET";
   const path = url.pathname;
   if (method === "OPTIONS") {
@@ -84,12 +151,14 @@ async function answer(dispatch: Dispatch, request: IncomingMessage, response: Se
       return;
     }
     const port = request.socket.localPort ?? 0;
+    const hostname = hostnameOf(request);
     const apiRequest: ApiRequest = {
       method,
       path,
       query: url.searchParams,
       headers: request.headers,
-      origin: originOf(request, port),
+      origin: `http://${hostname}:${port}`,
+      hubOrigin: `http://${hostname}:${hubPort ?? port}`,
       port,
       readJson: async () => parseJsonObject(await readBody(request)),
     };
@@ -102,14 +171,22 @@ async function answer(dispatch: Dispatch, request: IncomingMessage, response: Se
     sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
     return;
   }
-  if (await handleHub(request, response, url, dispatch.store)) return;
   if (await serveStatic(request, response, path, dispatch.roots)) return;
   throw new HttpError(404, "资源不存在");
 }
 
-async function handle(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value);
-  response.setHeader("X-Content-Type-Options", "nosniff");
+async function handle(
+  dispatch: Dispatch,
+  site: Site,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const hostname = hostnameOf(request);
+  const headers =
+    site.kind === "app"
+      ? { ...CORS_HEADERS, ...appHeaders(hubOrigins(dispatch, hostname)) }
+      : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
+  for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
   let url: URL;
   try {
     url = new URL(request.url ?? "/", "http://standin.invalid");
@@ -133,7 +210,8 @@ async function handle(dispatch: Dispatch, request: IncomingMessage, response: Se
     });
   }
   try {
-    await answer(dispatch, request, response, url);
+    if (site.kind === "hub") await answerHub(dispatch, request, response, url);
+    else await answer(dispatch, site.hubPort(), request, response, url);
   } catch (error) {
     if (response.headersSent) {
       response.destroy();
@@ -167,7 +245,10 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-/** Starts the stand-in on its two ports; both share one data store seeded from the fixture. */
+/**
+ * Starts the stand-in: the app server (production and development) and the test environment's, each
+ * with a hub on a port of its own. All share one data store seeded from the fixture.
+ */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
@@ -178,16 +259,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const { pushAppKey, pushAppSecret } = readConfig(process.env);
   const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, log, now });
   store.onNoticeAdded = (account, notice) => pushNotice(push, account.devices, notice);
+  const ports: Ports = { app: 0, test: null, hub: 0, testHub: null };
   const dispatch: Dispatch = {
     routes: new Map([...authRoutes(deps), ...basicRoutes(deps), ...adminRoutes(deps)]),
     store,
     roots: { distDir: options.distDir, ownDir: OWN_STATIC_DIR },
     log,
     push,
+    ports,
+    hubFixtureDir: options.hubFixtureDir,
   };
-  const newServer = () => {
+  const newServer = (site: Site) => {
     const server = createServer((request, response) => {
-      handle(dispatch, request, response).catch((error) => {
+      handle(dispatch, site, request, response).catch((error) => {
         log(`[standin] answer failed: ${error}`);
         response.destroy();
       });
@@ -204,19 +288,29 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     push.close();
     await Promise.all(servers.map(closeServer));
   };
+  const host = options.host ?? "localhost";
+  const start = async (site: Site, port: number): Promise<number> => {
+    const server = newServer(site);
+    servers.push(server);
+    return listen(server, port, host);
+  };
   try {
-    const main = newServer();
-    servers.push(main);
-    const host = options.host ?? "localhost";
-    const appPort = await listen(main, options.port ?? 8090, host);
-    let testAppUrl: string | null = null;
+    const appPort = options.port ?? 8090;
+    ports.app = await start({ kind: "app", hubPort: () => ports.hub }, appPort);
+    ports.hub = await start({ kind: "hub" }, options.hubPort ?? hubPortFor(appPort));
     const testPort = options.testPort === undefined ? 8088 : options.testPort;
     if (testPort !== null) {
-      const test = newServer();
-      servers.push(test);
-      testAppUrl = `http://localhost:${await listen(test, testPort, host)}`;
+      ports.test = await start({ kind: "app", hubPort: () => ports.testHub }, testPort);
+      ports.testHub = await start({ kind: "hub" }, options.testHubPort ?? hubPortFor(testPort));
     }
-    return { appUrl: `http://localhost:${appPort}`, testAppUrl, close };
+    const url = (port: number | null) => (port === null ? null : `http://localhost:${port}`);
+    return {
+      appUrl: `http://localhost:${ports.app}`,
+      testAppUrl: url(ports.test),
+      hubUrl: `http://localhost:${ports.hub}/hub`,
+      testHubUrl: ports.testHub === null ? null : `http://localhost:${ports.testHub}/hub`,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

@@ -15,7 +15,7 @@ import type { ScreenState } from "../support/screen_state";
 import type { WebviewWidgetHandle } from "./webview_handle";
 import { readsAsTrue, WebviewWidget, type WebviewWidgetProps } from "./webview_widget";
 
-const HUB = "http://localhost:8090/hub/#";
+const HUB = "http://localhost:8100/hub/#";
 const LOCATION = `${HUB}/vehicles/list`;
 const DETAIL = `${HUB}/vehicles/detail?id=7`;
 

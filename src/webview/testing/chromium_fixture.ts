@@ -52,7 +52,8 @@ export async function serveFixture(routes: Routes): Promise<FixtureServer> {
       "Access-Control-Allow-Origin": origin,
       "Access-Control-Allow-Credentials": "true",
     });
-    const cookie = JSON.stringify(request.headers["cookie"] ?? "").replaceAll("<", "\\u003c");
+    const { cookie: sent = "" } = request.headers;
+    const cookie = JSON.stringify(sent).replaceAll("<", "\\u003c");
     response.end(
       text.replaceAll("{{app}}", origin).replaceAll("{{hub}}", otherOrigin).replaceAll("{{cookie}}", cookie),
     );
