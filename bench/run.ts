@@ -8,6 +8,7 @@ import { buildApp } from "../e2e/build_app";
 import { freePort } from "../e2e/free_port";
 import { startStandIn } from "../server/standin";
 import { readConfig } from "../src/config";
+import { describeBridge, measureBridge } from "./bridge";
 import { describeHome, measureHomeRuns } from "./home";
 import { describePush, measurePush } from "./push";
 import { measureStartup, measureStaticPaint, median } from "./startup";
@@ -72,6 +73,7 @@ async function main() {
     for (const line of describeWebview(await measureWebview(browser, standIn.appUrl, standIn.hubUrl))) {
       console.log(line);
     }
+    for (const line of describeBridge(await measureBridge(browser))) console.log(line);
   } finally {
     await browser.close();
     await standIn.close();

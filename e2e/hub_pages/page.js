@@ -46,6 +46,13 @@
     tried.indexedDB = (await indexedDB.databases()).map((db) => db.name).join(",");
     document.getElementById("probed").textContent = JSON.stringify(tried);
   });
+  document.getElementById("escape").addEventListener("click", () => {
+    try {
+      top.location.href = "http://example.invalid/";
+    } catch (error) {
+      document.getElementById("probed").textContent = `离开被拒绝 ${error.name}`;
+    }
+  });
   addEventListener("popstate", render);
   addEventListener("hashchange", render);
   render();

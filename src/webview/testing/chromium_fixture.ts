@@ -30,8 +30,14 @@ const listen = (server: Server) =>
     );
   });
 
-/** Serves routes (path → body) on two ports, so that one page can be cross-origin to the other. */
-export async function serveFixture(routes: Routes): Promise<FixtureServer> {
+/**
+ * Serves routes (path → body) on two ports, so that one page can be cross-origin to the other; every
+ * answer carries `headers` besides its own.
+ */
+export async function serveFixture(
+  routes: Routes,
+  headers: Record<string, string> = {},
+): Promise<FixtureServer> {
   const answer = (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? "/", "http://fixture.invalid").pathname;
     const body = routes[path];
@@ -47,6 +53,7 @@ export async function serveFixture(routes: Routes): Promise<FixtureServer> {
     const type = path.endsWith(".js") ? "text/javascript" : "text/html";
     // As a hub's server does, the app's origin may read the answers (the web view asks why a page failed).
     response.writeHead(status, {
+      ...headers,
       "Content-Type": `${type}; charset=utf-8`,
       "Cache-Control": "no-store",
       "Access-Control-Allow-Origin": origin,
