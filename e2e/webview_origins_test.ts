@@ -95,8 +95,9 @@ describe("a hub page on its own origin", () => {
     };
     const refusedWithDialog = async (expected: string) => {
       await frame.getByRole("button", { name: "打开弹窗" }).click();
+      const shown = await toast(page, "请先关闭弹窗").count();
       await page.goBack();
-      await toast(page, "请先关闭弹窗").waitFor();
+      await expect.poll(() => toast(page, "请先关闭弹窗").count()).toBe(shown + 1);
       expect(await title()).toBe(expected);
       await frame.getByRole("button", { name: "关闭弹窗" }).click();
     };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { standInPorts } from "./ports.mjs";
+import { standInAddresses, standInPorts } from "./ports.mjs";
 
 describe("standInPorts()", () => {
   it.each<[string, Record<string, string>, ReturnType<typeof standInPorts>]>([
@@ -25,5 +25,20 @@ describe("standInPorts()", () => {
     [{ PORT: "9000", TEST_PORT: "9010" }, "HUB_PORT and TEST_PORT are both 9010; give each its own port"],
   ])("refuses %j", (env, message) => {
     expect(() => standInPorts(env)).toThrow(message);
+  });
+});
+
+describe("standInAddresses()", () => {
+  it("points every address of the build at the ports, the test environment's too", () => {
+    expect(standInAddresses(standInPorts({ PORT: "9000", TEST_PORT: "9001" }))).toEqual({
+      ZELMORA_PROD_APP_URL: "http://localhost:9000",
+      ZELMORA_PROD_HUB_URL: "http://localhost:9010/hub",
+      ZELMORA_DEV_APP_URL: "http://localhost:9000",
+      ZELMORA_DEV_HUB_URL: "http://localhost:9010/hub",
+      ZELMORA_TEST_APP_URL: "http://localhost:9001",
+      ZELMORA_TEST_HUB_URL: "http://localhost:9011/hub",
+      ZELMORA_HELP_URL: "http://localhost:9010/hub",
+      ZELMORA_PUSH_GATEWAY_URL: "http://localhost:9000/push",
+    });
   });
 });

@@ -3,11 +3,13 @@
 // probe that tries to reach the app's storage from the hub's origin.
 (() => {
   const post = (action, method, values) => superuser.postMessage(JSON.stringify({ action, method, values }));
-  const stepOf = () => Number(new URLSearchParams(location.search).get("step") ?? 0);
+  const query = () => new URLSearchParams(location.search);
+  const stepOf = () => Number(query().get("step") ?? 0);
 
   function render() {
     const route = location.hash.replace(/^#\/?/, "") || "起点";
-    const title = `${document.body.dataset.name} ${route} 第${stepOf()}步`;
+    const name = query().get("doc") === "other" ? "另一个文档" : "首页";
+    const title = `${name} ${route} 第${stepOf()}步`;
     document.getElementById("title").textContent = title;
     document.getElementById("where").textContent = location.pathname + location.search + location.hash;
     post("window", "set-title", { title });
@@ -15,7 +17,9 @@
 
   document.getElementById("next").addEventListener("click", () => {
     const step = stepOf() + 1;
-    history.pushState({ step }, "", `?step=${step}${location.hash}`);
+    const next = query();
+    next.set("step", String(step));
+    history.pushState({ step }, "", `?${next}${location.hash}`);
     render();
   });
   document.getElementById("open").addEventListener("click", () => {
