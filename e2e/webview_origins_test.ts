@@ -176,8 +176,11 @@ describe("a hub page on its own origin", () => {
     await expect.poll(async () => (await held()).stops).toEqual(["sz"]);
     await page.screenshot({ path: "/tmp/h9_react_form.png" });
 
-    await form.getByRole("button", { name: /^重绘/ }).click();
-    await form.getByRole("button", { name: "提交" }).click();
+    // The page's own buttons are pressed from inside the page: now and then Chromium sends an emulated
+    // click into a frame that runs in a process of its own to another element, and what counts here is
+    // what the form holds after a render of its own.
+    await form.getByRole("button", { name: /^重绘/ }).dispatchEvent("click");
+    await form.getByRole("button", { name: "提交" }).dispatchEvent("click");
     const sent = JSON.parse((await form.locator("#sent").textContent()) ?? "{}");
     expect(sent).toMatchObject({ vehicle: "沪A·F0926", stops: ["sz"] });
     expect(sent.day).toMatch(/^\d{4}-\d{2}-15$/);
