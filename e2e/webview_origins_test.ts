@@ -84,7 +84,7 @@ describe("a hub page on its own origin", () => {
     await page.context().close();
   });
 
-  it("walks back through History API steps, hash routes and another document one at a time, refusing while a dialog shows", async () => {
+  it("walks back through History API steps, hash routes and another document one at a time, refusing while a dialog shows; tel: and mailto: leave no entry", async () => {
     const { page, tab, frame } = await openTestPage();
     const length = await historyLength(page);
     const title = () => frame.locator("#title").textContent();
@@ -121,23 +121,15 @@ describe("a hub page on its own origin", () => {
     await back("首页 vehicles/list 第1步");
     await back("首页 vehicles/list 第0步");
     await navBar(page).waitFor();
+    // Links to the dialler and the mail program go outside the app.
+    await frame.getByRole("link", { name: "拨打 10086" }).click();
+    await frame.getByRole("link", { name: "发邮件" }).click();
+    expect([await title(), new URL(page.url()).origin]).toEqual(["首页 vehicles/list 第0步", appUrl()]);
     // At its first step the page stays where it is, and the home screen's rule applies.
     await page.goBack();
     await toast(page, "再次返回退出应用").waitFor();
     expect(await title()).toBe("首页 vehicles/list 第0步");
     expect(await historyLength(page)).toBe(length);
-    await page.context().close();
-  });
-
-  it("opens tel: and mailto: links outside the app and leaves no entry behind", async () => {
-    const { page, frame } = await openTestPage();
-    const length = await historyLength(page);
-    await frame.getByRole("link", { name: "拨打 10086" }).click();
-    await frame.getByRole("link", { name: "发邮件" }).click();
-    expect(await frame.locator("#title").textContent()).toBe("首页 vehicles/list 第0步");
-    expect([new URL(page.url()).origin, await historyLength(page)]).toEqual([appUrl(), length]);
-    await page.goBack();
-    await toast(page, "再次返回退出应用").waitFor();
     await page.context().close();
   });
 
