@@ -1,11 +1,11 @@
 // Bridge figures: (c) a round trip over the bridge with the CPU slowed 4x (a hub page posts, the app's
 // handler runs a script in the page, its result comes back to the app); (d) how long a hub page that
 // keeps its thread busy holds the app, with and without an agent cluster of its own origin.
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
 import { bundleBridgeClient } from "../scripts/bridge_client_plugin";
 import { bundleForBrowser, type FixtureServer, serveFixture } from "../src/webview/testing/chromium_fixture";
-import { median } from "./startup";
+import { median, throttleWithFrames } from "./startup";
 
 const ROUND_TRIPS = 50;
 const BUSY_MS = 2000;
@@ -40,14 +40,6 @@ export interface BridgeRun {
   heldSharingCluster: number;
 }
 
-/** Slows the page and its hub frame, which the frame's own origin cluster puts in a process of its own. */
-async function throttleAll(page: Page, rate = 4): Promise<void> {
-  for (const target of [page, page.frames()[1]]) {
-    const session = await page.context().newCDPSession(target);
-    await session.send("Emulation.setCPUThrottlingRate", { rate });
-  }
-}
-
 async function roundTrips(browser: Browser, server: FixtureServer): Promise<number[]> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -65,7 +57,7 @@ async function roundTrips(browser: Browser, server: FixtureServer): Promise<numb
           document.readyState === "complete" ? resolve(0) : addEventListener("load", resolve),
         ),
     );
-  await throttleAll(page);
+  await throttleWithFrames(page);
   await hub
     .locator("body")
     .evaluate(

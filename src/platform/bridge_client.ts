@@ -68,7 +68,6 @@ export function startBridgeClient(win: ClientWindow, script: HTMLScriptElement |
   const doc = documentId(win);
   const history = win.history;
   const nativeReplaceState = win.History.prototype.replaceState;
-  const nativePushState = win.History.prototype.pushState;
   const nativeGo = win.History.prototype.go;
   const nativeAlert = win.alert;
   const browserAgent = win.navigator.userAgent;
@@ -139,11 +138,9 @@ export function startBridgeClient(win: ClientWindow, script: HTMLScriptElement |
   };
 
   const restore = () => {
-    history.pushState = nativePushState;
-    history.replaceState = nativeReplaceState;
-    history.back = () => nativeGo.call(history, -1);
-    history.forward = () => nativeGo.call(history, 1);
-    history.go = nativeGo;
+    // The history's own methods come back from its prototype once the page's copies are gone.
+    for (const name of ["pushState", "replaceState", "back", "forward", "go"])
+      Reflect.deleteProperty(history, name);
     win.alert = nativeAlert;
     agent = browserAgent;
   };
@@ -161,6 +158,7 @@ export function startBridgeClient(win: ClientWindow, script: HTMLScriptElement |
       // History API calls are reported by the methods above; what is left are hash routes.
       if (!event.hashChange) return;
       if (type === "replace") {
+        states.set(currentKey, null);
         report({ type: "same-document", url, key: currentKey, replace: true });
         return;
       }

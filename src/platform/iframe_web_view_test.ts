@@ -162,6 +162,11 @@ document.addEventListener("change", (e) => heard.push(e.target.value));
 </script>`,
   ),
   "/plain": `<!doctype html><p id="plain">没有桥接的页面</p>`,
+  // A hub that serves its own copy of the client names the app on the tag; one that does not, gets none.
+  "/copy": `<!doctype html><script src="/superuser.js" data-app-origin="{{app}}"></script>
+<script>superuser.postMessage("from a copy " + typeof window.superuser);</script>`,
+  "/copy-unnamed": `<!doctype html><script src="/superuser.js"></script>
+<script>superuser.postMessage("from an unnamed copy");</script>`,
   "/missing": { status: 404, body: `{"code":404,"tips":"资源不存在"}` },
   "/react": `<!doctype html><html><head><meta charset="utf-8"><script src="{{app}}/superuser.js"></script></head>
 <body><div id="root"></div><script src="/react_page.js"></script></body></html>`,
@@ -399,6 +404,14 @@ describe("IframeWebView across origins", () => {
     expect(s.events).toEqual([`started ${hubUrl("/plain")}`, `finished ${hubUrl("/plain")}`]);
     expect(await run(tab, "1")).toEqual({ error: "页面没有桥接，无法运行脚本" });
     await frame(tab).getByText("没有桥接的页面").waitFor();
+  });
+
+  it("takes a hub's own copy of the client only where its tag names the app", async () => {
+    const named = await open(hubUrl("/copy"));
+    expect((await finished(named, hubUrl("/copy"))).messages).toEqual(["from a copy object"]);
+    const unnamed = await open(hubUrl("/copy-unnamed"));
+    expect((await finished(unnamed, hubUrl("/copy-unnamed"))).messages).toEqual([]);
+    expect(await run(unnamed, "1")).toEqual({ error: "页面没有桥接，无法运行脚本" });
   });
 
   it("gives a page of an origin that is no hub's no bridge, and lets it run on its own", async () => {
