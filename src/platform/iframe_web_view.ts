@@ -138,6 +138,15 @@ function entry(origin: string, [action, method]: [string, string], reason = ""):
   return { time: Date.now(), origin, action, method, accepted: reason === "", reason };
 }
 
+/**
+ * The same file, without the place on disk it was picked from. A picked file carries its path to
+ * wherever it is posted; a page's input that held such a file in a frame of another process would name
+ * a file that process was never given, and the browser ends a process that does.
+ */
+function withoutPath(file: File): File {
+  return new File([file], file.name, { type: file.type, lastModified: file.lastModified });
+}
+
 function schemeOf(url: string): string {
   return new URL(url).protocol;
 }
@@ -403,7 +412,10 @@ export class IframeWebView implements WebViewController {
     if (hook === null) return "没有文件选择";
     hook({ acceptTypes, mode: multiple ? "openMultiple" : "open" }).then(
       (uris) => {
-        const files = uris.map(takePickedFile).filter((file): file is File => file !== null);
+        const files = uris
+          .map(takePickedFile)
+          .filter((file): file is File => file !== null)
+          .map(withoutPath);
         if (files.length > 0 && !frame.removed) this.send(frame, { type: "files", id, files });
       },
       () => {},

@@ -187,14 +187,18 @@ beforeAll(async () => {
     bundleForBrowser(entry("react_hub_page.ts")),
     bundleForBrowser(entry("vue_hub_page.ts")),
   ]);
-  server = await serveFixture({
-    ...ROUTES,
-    "/bundle.js": bundle,
-    "/superuser.js": client,
-    "/react_page.js": reactPage,
-    "/vue_page.js": vuePage,
-    "/r": { redirect: "/b" },
-  });
+  // As the stand-in serves them: the hub's pages in an agent cluster (and a process) of their own.
+  server = await serveFixture(
+    {
+      ...ROUTES,
+      "/bundle.js": bundle,
+      "/superuser.js": client,
+      "/react_page.js": reactPage,
+      "/vue_page.js": vuePage,
+      "/r": { redirect: "/b" },
+    },
+    { "Origin-Agent-Cluster": "?1" },
+  );
   // A server that takes the connection and never answers.
   silent = createServer(() => {});
   await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
@@ -494,6 +498,13 @@ describe("IframeWebView across origins", () => {
       .poll(() => inFrame(tab, () => (window as unknown as { got: string[] }).got))
       .toEqual(["one:scan.pdf/16", "many:scan.pdf/16,a.txt/2"]);
     expect((await seen(tab)).selectors).toEqual(['open ["image/*",".pdf"]', 'openMultiple [""]']);
+
+    // The page that held the files goes, and the app lives on.
+    await frame(tab)
+      .locator("#one")
+      .evaluate((input) => input.ownerDocument.location.assign("/b"));
+    await finished(tab, hubUrl("/b"));
+    expect(await view(tab, "currentUrl")).toBe(hubUrl("/b"));
   });
 
   it("answers alert with the hook and lets the page run on", async () => {
