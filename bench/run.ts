@@ -8,6 +8,7 @@ import { launchChromium } from "../e2e/browser";
 import { buildApp } from "../e2e/build_app";
 import { freePort } from "../e2e/free_port";
 import { startStandIn } from "../server/standin";
+import { describeBridge, measureBridge } from "./bridge";
 import { describeHome, measureHomeRuns } from "./home";
 import { describeSession, measureSession } from "./home_session";
 import { describeWorkbench, measureWorkbench } from "./home_workbench";
@@ -37,12 +38,16 @@ div{display:flex;flex-direction:column;align-items:center}img{width:150px;height
 }
 
 async function main() {
-  const appPort = await freePort();
-  const testPort = await freePort();
+  const ports = {
+    port: await freePort(),
+    testPort: await freePort(),
+    hubPort: await freePort(),
+    testHubPort: await freePort(),
+  };
   const distDir = mkdtempSync(join(tmpdir(), "zelmora-bench-"));
-  buildApp(distDir, appPort, testPort);
+  buildApp(distDir, ports);
   const reference = writeReferencePage(distDir);
-  const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {}, testMode: true });
+  const standIn = await startStandIn({ ...ports, distDir, log: () => {}, testMode: true });
   const browser = await launchChromium();
   try {
     const app = [];
@@ -66,7 +71,10 @@ async function main() {
     for (const line of describePush(await measurePush(browser, standIn.appUrl, standIn.pushSendKey))) {
       console.log(line);
     }
-    for (const line of describeWebview(await measureWebview(browser, standIn.appUrl))) console.log(line);
+    for (const line of describeWebview(await measureWebview(browser, standIn.appUrl, standIn.hubUrl))) {
+      console.log(line);
+    }
+    for (const line of describeBridge(await measureBridge(browser))) console.log(line);
     const rows: BenchRow[] = [
       ...describeHome(await measureHomeRuns(browser, standIn.appUrl)),
       ...describeWorkbench(await measureWorkbench(browser, standIn.appUrl)),

@@ -1,4 +1,5 @@
 import { createContext, type RefObject } from "react";
+import type { BridgeLogEntry } from "../platform/web_view";
 
 /** What a host reaches of its web container through a ref. */
 export interface WebviewWidgetHandle {
@@ -14,6 +15,8 @@ export interface WebviewWidgetHandle {
    * went one step back, a closable page asked to close, or a tab page was loaded again).
    */
   handleBack(): Promise<boolean>;
+  /** What the app's web views received over their bridges, oldest first. */
+  bridgeLog(): readonly BridgeLogEntry[];
 }
 
 /**

@@ -15,6 +15,7 @@ import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, type RefObject, useEffect, useState } from "react";
 import type { EntryItem } from "../models/entry_models";
+import { formatBridgeLogEntry } from "../platform/bridge_log";
 import { showDialog, useNavigator } from "../support/navigator";
 import { useNoticeState } from "../support/notice_state";
 import { useValueListenable } from "../support/value_notifier";
@@ -23,6 +24,11 @@ import type { WebviewWidgetHandle } from "./webview_handle";
 
 // What hosts put around a web container: the "more" menu, its debug dialog, the inbox button with its
 // unread badge, and the workbench tile of one entry.
+
+/** How many of the bridge's latest messages the debug dialog lists. */
+const BRIDGE_LOG_SHOWN = 30;
+
+const clockTime = (time: number) => new Date(time).toLocaleTimeString("zh-CN", { hour12: false });
 
 export type WebviewRef = RefObject<WebviewWidgetHandle | null>;
 
@@ -45,6 +51,7 @@ function DebugDialog({ handle, close }: { handle: WebviewWidgetHandle; close: ()
     ["初始 Location", handle.location],
     ["当前 Title", handle.currentTitle()],
   ];
+  const bridge = handle.bridgeLog().slice(-BRIDGE_LOG_SHOWN).reverse();
   return (
     <Dialog open onClose={close} fullWidth maxWidth="xs">
       <DialogTitle>调试信息</DialogTitle>
@@ -53,6 +60,22 @@ function DebugDialog({ handle, close }: { handle: WebviewWidgetHandle; close: ()
           {rows.map(([label, value]) => (
             <Typography key={label} sx={{ fontSize: 14, overflowWrap: "anywhere" }}>
               {`${label}: ${value}`}
+            </Typography>
+          ))}
+          <Typography component="h3" sx={{ fontSize: 14, fontWeight: 600, mt: 1 }}>
+            {`桥接日志（最近 ${bridge.length} 条）`}
+          </Typography>
+          {bridge.map((entry, index) => (
+            <Typography
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is drawn once, newest first
+              key={index}
+              sx={{
+                fontSize: 12,
+                color: entry.accepted ? "text.secondary" : "error.main",
+                overflowWrap: "anywhere",
+              }}
+            >
+              {`${clockTime(entry.time)} ${formatBridgeLogEntry(entry)}`}
             </Typography>
           ))}
         </Box>
