@@ -79,7 +79,6 @@ export function _buildLightTheme(localization: Localization = zhCN): Theme {
         },
         MuiToolbar: { styleOverrides: { root: { minHeight: 45 } } },
         MuiSvgIcon: { styleOverrides: { root: { fontSize: 22 } } },
-        MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#FEFDFC" } } },
       },
     },
     localization,
