@@ -9,10 +9,10 @@ import { config } from "../config";
 import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
 import type { AuthService } from "../services/auth_service";
 import type { StoreService } from "../services/store_service";
+import { WebViewScreenPage } from "./lazy_screens";
 import { SettingScreen } from "./setting_screen";
 import { tearDownApp } from "./testing/app_teardown";
 import { renderWithProbe } from "./testing/render_with_probe";
-import { WebViewScreen } from "./webview_screen";
 
 const documentText = (file: string) => readFileSync(resolve("src/assets/document", file), "utf8");
 
@@ -110,7 +110,7 @@ describe("SettingScreen", () => {
     const { navigator } = openSettings();
     await userEvent.click(row("帮助中心"));
     const top = navigator.snapshot().at(-1)?.page as ReactElement<Record<string, unknown>>;
-    expect(top.type).toBe(WebViewScreen);
+    expect(top.type).toBe(WebViewScreenPage);
     expect(top.props).toEqual({
       title: "帮助中心",
       location: `${config.helpUrl}/guide/app-manual/`,

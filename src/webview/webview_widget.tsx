@@ -137,7 +137,7 @@ export function WebviewWidget({
   const isMounted = useIsMounted();
   const navBarVisible = useValueListenable(screenState.navBarVisible);
   const appBarVisible = useValueListenable(screenState.appBarVisible);
-  const [controller] = useState(() => platform().createWebView());
+  const [controller] = useState(() => platform().webViews.get().createWebView());
   const [currentTitle, setCurrentTitle] = useState(title ?? "");
   const [appbarMenu, setAppbarMenu] = useState<readonly AppbarMenu[]>([]);
   const [menuKeys, setMenuKeys] = useState<readonly number[]>([]);
@@ -324,7 +324,9 @@ export function WebviewWidget({
       await controller.setUserAgent(markUserAgent(await controller.getUserAgent()));
       const token = isMounted() ? authService.token : "";
       const host = new URL(location).hostname;
-      await platform().cookieManager.setCookie({ name: "token", value: token, domain: host, path: "/" });
+      await platform()
+        .webViews.get()
+        .cookieManager.setCookie({ name: "token", value: token, domain: host, path: "/" });
       await controller.loadRequest(location);
     });
   }, []);
