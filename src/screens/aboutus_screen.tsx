@@ -10,8 +10,8 @@ import { config } from "../config";
 import { platform } from "../platform/platform";
 import { NOTICE_RED, showNotice } from "../support/notice_toast";
 import { useIsMounted } from "../support/use_is_mounted";
+import { APP_NAME, SETTINGS_BACKGROUND } from "./app_identity";
 import { ScreenAppBar } from "./screen_app_bar";
-import { APP_NAME, SETTINGS_BACKGROUND } from "./setting_screen";
 import { useShowNavBarOnLeave } from "./show_nav_bar_on_leave";
 
 const OUTLINE = "#74777F";
