@@ -4,13 +4,13 @@ import type { ReactNode } from "react";
 import { _buildLightTheme } from "../../main";
 import { bindPlatform } from "../../platform/platform";
 import { createTestPlatform, type TestPlatform } from "../../platform/test_platform";
+import { AppRoutes } from "../../screens/app_routes";
 import type { AuthService } from "../../services/auth_service";
 import type { StoreService } from "../../services/store_service";
 import { AuthServiceScope } from "../auth_scope";
 import { Navigator, type RouteGenerator } from "../navigator";
 import { NoticeState, NoticeStateScope } from "../notice_state";
 import { ToastLayer } from "../notice_toast";
-import { AppRoutes } from "../routes_helper";
 import { ScreenStateScope } from "../screen_state";
 import { StoreServiceScope } from "../store_scope";
 
