@@ -1,5 +1,6 @@
 import type { EventMessage, JsonValue } from "../models/event_models";
 import type { WebViewController } from "../platform/web_view";
+import { wait } from "../services/wait";
 import { isJsonObject, type JsonObject, PageValueError, readText, textOf } from "./page_values";
 import type { PickedDate, PickedTime } from "./picked_values";
 import { type SelectEntry, showSelectSheet } from "./webview_select_sheet";
@@ -35,8 +36,6 @@ export const nativePickers: PickerUi = {
     (await loadDateDialogs()).showDatePickerDialog(initial, first, last),
   pickTime: async (initial) => (await loadDateDialogs()).showTimePickerDialog(initial),
 };
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function valuesOf(message: EventMessage): JsonObject {
   return isJsonObject(message.values) ? message.values : {};
