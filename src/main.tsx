@@ -90,14 +90,7 @@ export function _buildLightTheme(localization: Localization = zhCN): Theme {
 export const PRIMARY_CONTAINER = "#DBEAFE";
 export const SURFACE_CONTAINER_LOW = "#F8FAFC";
 
-export async function refreshUnreadCount(): Promise<void> {
-  try {
-    const result = await NoticeService.instance.fetchUnreadNotices();
-    if (result !== null) NoticeState.instance.updateUnreadCount(result.count);
-  } catch (error) {
-    console.log(`刷新未读消息数量失败: ${String(error)}`);
-  }
-}
+const refreshUnreadCount = () => NoticeState.instance.refreshUnreadCount(NoticeService.instance);
 
 export function ZelmoraApp() {
   const authService = AuthService.instance;
@@ -205,11 +198,7 @@ export async function main(): Promise<void> {
     logFailure("AuthService init error: ", error);
   }
 
-  try {
-    void refreshUnreadCount();
-  } catch (error) {
-    logFailure("NoticeService init error: ", error);
-  }
+  void refreshUnreadCount();
 
   AppStats.log("main init done, runApp");
   const container = document.getElementById("root");
