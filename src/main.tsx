@@ -86,10 +86,6 @@ export function _buildLightTheme(localization: Localization = zhCN): Theme {
   );
 }
 
-/** Colours the theme adds beside the generated palette. */
-export const PRIMARY_CONTAINER = "#DBEAFE";
-export const SURFACE_CONTAINER_LOW = "#F8FAFC";
-
 const refreshUnreadCount = () => NoticeState.instance.refreshUnreadCount(NoticeService.instance);
 
 export function ZelmoraApp() {
