@@ -28,7 +28,7 @@ interface LinkTileProps {
 }
 
 /** A contact row: icon, title over value (cut with an ellipsis), chevron; the whole row is tappable. */
-export function _LinkTile({ icon, title, value, onTap }: LinkTileProps) {
+function _LinkTile({ icon, title, value, onTap }: LinkTileProps) {
   return (
     <ButtonBase
       onClick={onTap}

@@ -36,7 +36,7 @@ interface SettingRow {
 }
 
 /** A white card of rows, each with a divider under the title (not under the icon) before the next. */
-export function _buildGroupCard(rows: SettingRow[]) {
+function _buildGroupCard(rows: SettingRow[]) {
   return (
     <Box sx={{ mx: 2, bgcolor: "#fff", borderRadius: "12px", overflow: "hidden", py: 1 }}>
       {rows.map((row, index) => (
