@@ -25,6 +25,7 @@ export type ScreenAuth = Pick<
   | "signup"
   | "signout"
   | "getTeamTmpls"
+  | "getUsername"
   | "getUserInfo"
   | "getRememberMe"
   | "wasSessionRejected"

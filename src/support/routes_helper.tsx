@@ -1,5 +1,5 @@
 import type { EventMessage } from "../models/event_models";
-import type { AuthService } from "../services/auth_service";
+import type { ScreenAuth } from "../services/auth_service";
 import { useAuthService } from "./auth_scope";
 import { type NavigatorState, useNavigator } from "./navigator";
 import { expireSession, navigateToSignin } from "./session_expiry";
@@ -10,7 +10,7 @@ import { expireSession, navigateToSignin } from "./session_expiry";
 /** What the navigation rules need from the calling view's position: its navigator and services. */
 export interface RouteContext {
   navigator: NavigatorState;
-  authService: AuthService;
+  authService: Pick<ScreenAuth, "signout">;
 }
 
 export function useRouteContext(): RouteContext {

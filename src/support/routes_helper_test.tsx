@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { EventMessage } from "../models/event_models";
-import type { AuthService } from "../services/auth_service";
 import { NavigatorState } from "./navigator";
 import { AppRoutes } from "./routes_helper";
 
@@ -9,7 +8,7 @@ describe("AppRoutes.handleWebviewEvent", () => {
     const navigator = new NavigatorState(({ name }) => name, "/home", { leaveApp: () => {} });
     navigator.pushNamed("/inbox");
     const signout = vi.fn(async () => true);
-    return { navigator, signout, authService: { signout } as unknown as AuthService };
+    return { navigator, signout, authService: { signout } };
   }
 
   it("signs out and leaves only the sign-in screen on request/unauthorized", () => {

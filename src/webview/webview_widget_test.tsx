@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventMessage } from "../models/event_models";
 import type { TestPlatform } from "../platform/test_platform";
 import type { FakeWebViewController } from "../platform/web_view_fake";
+import { fakeAuthService } from "../screens/testing/fake_auth_service";
 import { namedRoute, renderWithProbe } from "../screens/testing/render_with_probe";
-import type { AuthService } from "../services/auth_service";
 import { storeAt } from "../services/testing/store_fixture";
 import { AppStats } from "../support/app_stats";
 import type { NavigatorState } from "../support/navigator";
@@ -34,12 +34,10 @@ async function mount(
   options: { entries?: string[]; currentPath?: string | null; extra?: ReactNode } = {},
 ): Promise<Mounted> {
   const events: EventMessage[] = [];
-  const signout = vi.fn(async () => true);
-  const auth = {
-    token: "tok-123",
-    getEntryList: () => options.entries ?? [LOCATION],
-    signout,
-  } as unknown as AuthService;
+  const { fake, auth } = fakeAuthService();
+  fake.token = "tok-123";
+  fake.getEntryList.mockReturnValue(options.entries ?? [LOCATION]);
+  const signout = fake.signout;
   const harness = renderWithProbe(
     <>
       <WebviewWidget

@@ -5,7 +5,7 @@ import { _buildLightTheme } from "../../main";
 import { bindPlatform } from "../../platform/platform";
 import { createTestPlatform, type TestPlatform } from "../../platform/test_platform";
 import { AppRoutes } from "../../screens/app_routes";
-import type { AuthService } from "../../services/auth_service";
+import type { ScreenAuth } from "../../services/auth_service";
 import type { StoreService } from "../../services/store_service";
 import { AuthServiceScope } from "../auth_scope";
 import { Navigator, type RouteGenerator } from "../navigator";
@@ -28,7 +28,7 @@ export interface AppHarness {
 export function renderWithApp(
   firstPage: ReactNode,
   options: {
-    auth: AuthService;
+    auth: ScreenAuth;
     store: StoreService;
     platform?: TestPlatform;
     generateRoute?: RouteGenerator;
