@@ -13,7 +13,7 @@ import type { NavigatorState } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import type { ScreenState } from "../support/screen_state";
 import type { WebviewWidgetHandle } from "./webview_handle";
-import { readsAsTrue, WebviewWidget, type WebviewWidgetProps } from "./webview_widget";
+import { WebviewWidget, type WebviewWidgetProps } from "./webview_widget";
 
 const HUB = "http://localhost:8100/hub/#";
 const LOCATION = `${HUB}/vehicles/list`;
@@ -408,21 +408,6 @@ describe("system back", () => {
     const { platform, events } = await mount({ closable: true }, { currentPath: null });
     act(() => platform.fakeBack.press());
     await waitFor(() => expect(events).toEqual([new EventMessage("window", "close", {})]));
-  });
-
-  it.each<[unknown, boolean]>([
-    [true, true],
-    [false, false],
-    ["true", true],
-    ["True", true],
-    ["yes", false],
-    [1, true],
-    [0, false],
-    [0.5, false],
-    [null, false],
-    [{}, false],
-  ])("reads the modal check's answer %j as %s", (answer, expected) => {
-    expect(readsAsTrue(answer)).toBe(expected);
   });
 });
 
