@@ -7,11 +7,11 @@ import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
-import type { AuthService } from "../services/auth_service";
-import type { StoreService } from "../services/store_service";
+import { storeAt } from "../services/testing/store_fixture";
 import { WebViewScreenPage } from "./lazy_screens";
 import { SettingScreen } from "./setting_screen";
 import { tearDownApp } from "./testing/app_teardown";
+import { fakeAuthService } from "./testing/fake_auth_service";
 import { renderWithProbe } from "./testing/render_with_probe";
 
 const documentText = (file: string) => readFileSync(resolve("src/assets/document", file), "utf8");
@@ -21,7 +21,7 @@ function openSettings(testPlatform: TestPlatform = createTestPlatform()) {
   const app = renderWithProbe(
     null,
     // The screens below use neither service.
-    { auth: {} as AuthService, store: {} as StoreService, platform: testPlatform },
+    { auth: fakeAuthService().auth, store: storeAt("http://localhost:1").store, platform: testPlatform },
   );
   const nav = app.navigator();
   act(() => {
