@@ -1,7 +1,8 @@
 import { alpha, styled } from "@mui/material/styles";
+import { TextButton } from "./text_button";
 
 // The outlined look of the toolkit's button, drawn by the button itself (it sits on the sign-in screen).
-const Outlined = styled("button")(({ theme }) => ({
+const Outlined = styled(TextButton)(({ theme }) => ({
   width: 110,
   minWidth: 110,
   height: 48,
@@ -10,17 +11,9 @@ const Outlined = styled("button")(({ theme }) => ({
   padding: "5px 8px",
   border: `1px solid ${alpha(theme.palette.primary.main, 0.5)}`,
   borderRadius: 8,
-  background: "none",
-  color: theme.palette.primary.main,
-  fontFamily: theme.typography.fontFamily,
   fontSize: 13,
-  fontWeight: 500,
-  lineHeight: 1.75,
-  letterSpacing: "0.02857em",
-  cursor: "pointer",
-  WebkitTapHighlightColor: "transparent",
-  "&:hover, &:active": { backgroundColor: alpha(theme.palette.primary.main, 0.04) },
-  "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  "&:active": { backgroundColor: alpha(theme.palette.primary.main, 0.04) },
+  "@media (hover: hover)": { "&:hover": { backgroundColor: alpha(theme.palette.primary.main, 0.04) } },
   "&:disabled": {
     cursor: "default",
     color: theme.palette.action.disabled,

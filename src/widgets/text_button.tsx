@@ -19,6 +19,8 @@ export const TextButton = styled("button")(({ theme }) => ({
   letterSpacing: "0.02857em",
   cursor: "pointer",
   WebkitTapHighlightColor: "transparent",
-  "&:hover, &:active": { backgroundColor: alpha(theme.palette.primary.main, 0.08) },
+  // A touch screen keeps :hover on the last element tapped: the tint there follows the press only.
+  "&:active": { backgroundColor: alpha(theme.palette.primary.main, 0.08) },
+  "@media (hover: hover)": { "&:hover": { backgroundColor: alpha(theme.palette.primary.main, 0.08) } },
   "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 }));
