@@ -12,7 +12,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { alpha } from "@mui/material/styles";
-import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { Fragment, memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { NoticeItem } from "../models/notice_models";
 import type { SearchResult } from "../models/search_models";
 import { NoticeService } from "../services/notice_service";
@@ -123,6 +123,13 @@ export function InboxScreen({ service }: InboxScreenProps) {
     if (_view === "unread") void _loadNotices();
   };
 
+  // Rows get one tap handler that never changes, so a row redraws only when its own notice does.
+  const tapHandler = useRef(_handleNoticeTap);
+  tapHandler.current = _handleNoticeTap;
+  const onRowTap = useCallback((notice: NoticeItem, unread: boolean) => {
+    void tapHandler.current(notice, unread);
+  }, []);
+
   const _selectView = (view: InboxView) => {
     setFilterAnchor(null);
     if (view === _view) return;
@@ -170,7 +177,7 @@ export function InboxScreen({ service }: InboxScreenProps) {
           {_notices.map((notice, index) => (
             <Fragment key={notice.uukey}>
               {index > 0 && <Divider component="li" aria-hidden sx={{ borderBottomWidth: 0.5 }} />}
-              <NoticeRow notice={notice} onTap={(unread) => void _handleNoticeTap(notice, unread)} />
+              <NoticeRow notice={notice} onTap={onRowTap} />
             </Fragment>
           ))}
         </Box>
@@ -212,14 +219,20 @@ export function InboxScreen({ service }: InboxScreenProps) {
   );
 }
 
-function NoticeRow({ notice, onTap }: { notice: NoticeItem; onTap: (unread: boolean) => void }) {
+const NoticeRow = memo(function NoticeRow({
+  notice,
+  onTap,
+}: {
+  notice: NoticeItem;
+  onTap: (notice: NoticeItem, unread: boolean) => void;
+}) {
   const unread = _isUnread(notice);
   return (
     <li>
       <ListItemButton
         dense
         data-unread={unread}
-        onClick={() => onTap(unread)}
+        onClick={() => onTap(notice, unread)}
         sx={{ alignItems: "flex-start", gap: 1.5, py: 1, px: 2 }}
       >
         <Avatar sx={{ width: 40, height: 40, bgcolor: alpha(blue[500], 0.2) }}>
@@ -259,4 +272,4 @@ function NoticeRow({ notice, onTap }: { notice: NoticeItem; onTap: (unread: bool
       </ListItemButton>
     </li>
   );
-}
+});

@@ -8,10 +8,17 @@ import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../se
 import { recordedRequests } from "../services/testing/standin_client";
 import { NOTICE_LIFETIME_MS, NOTICE_RED } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
+import { _formatTime } from "./inbox_format_time";
 import { InboxScreen } from "./inbox_screen";
 import { pullDown } from "./testing/pull_down";
-import { revokeOnServer, signedIn, startedAuth } from "./testing/signed_in";
+import { LONG_INBOX_ACCOUNT, revokeOnServer, signedIn, startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
+
+// Every drawn row formats its time once: the calls tell which rows were drawn again.
+vi.mock("./inbox_format_time", async (importOriginal) => {
+  const original = await importOriginal<typeof import("./inbox_format_time")>();
+  return { ...original, _formatTime: vi.fn(original._formatTime) };
+});
 
 const rows = () => within(screen.getByRole("list", { name: "通知列表" })).getAllByRole("button");
 const row = (title: string) => screen.getByText(title).closest("[data-unread]") as HTMLElement;
@@ -101,6 +108,38 @@ describe("InboxScreen against the stand-in", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("InboxScreen with 1,000 notices", () => {
+  const standIn = standInForSuite();
+
+  it("marks one read: only that row changes and is drawn again, and the badge follows", async () => {
+    const session = await signedIn(standIn.appUrl, {}, LONG_INBOX_ACCOUNT);
+    const { noticeState } = renderWithApp(<InboxScreen service={session.notices} />, session);
+    // The newest hundred, of which every twentieth is unread.
+    await waitFor(() => expect(rows()).toHaveLength(100), { timeout: 5000 });
+    await waitFor(() => expect(noticeState.unreadCount.value).toBe(50));
+    const unreadTitles = () =>
+      rows()
+        .filter((r) => r.dataset.unread === "true")
+        .map((r) => within(r).getByTestId("notice-title").textContent);
+    expect(unreadTitles()).toEqual([
+      "到站提醒 0001",
+      "到站提醒 0021",
+      "到站提醒 0041",
+      "到站提醒 0061",
+      "到站提醒 0081",
+    ]);
+
+    const formatTime = vi.mocked(_formatTime);
+    formatTime.mockClear();
+    await userEvent.click(row("到站提醒 0041"));
+    await waitFor(() => expect(row("到站提醒 0041").dataset.unread).toBe("false"));
+    expect(unreadTitles()).toEqual(["到站提醒 0001", "到站提醒 0021", "到站提醒 0061", "到站提醒 0081"]);
+    expect(rows()[40]).toBe(row("到站提醒 0041"));
+    expect(new Set(formatTime.mock.calls.map(([utime]) => utime)).size).toBe(1);
+    await waitFor(() => expect(noticeState.unreadCount.value).toBe(49));
   });
 });
 
