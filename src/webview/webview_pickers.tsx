@@ -2,7 +2,7 @@ import type { EventMessage, JsonValue } from "../models/event_models";
 import type { WebViewController } from "../platform/web_view";
 import { jsStringLiteral } from "./js_literal";
 import { isJsonObject, type JsonObject, PageValueError, readText, textOf } from "./page_values";
-import { type SelectEntry, showSelectSheet } from "./webview_select_sheet";
+import type { SelectEntry } from "./webview_select_sheet";
 
 // The native pickers that replace a page's select and date/time inputs (the page's taps arrive as
 // "pick" messages from the injected scripts), and the write-back of the chosen value into the page.
@@ -23,6 +23,8 @@ export interface PickedTime {
 
 /** The native pickers; a null answer means the user cancelled. */
 export interface PickerUi {
+  /** Starts getting the select sheet ready while the page settles; a tap on a select calls it first. */
+  prepareSelect?(): void;
   pickSelect(entries: SelectEntry[], selectedIndex: number): Promise<number | null>;
   pickDate(initial: PickedDate | null, first: PickedDate, last: PickedDate): Promise<PickedDate | null>;
   pickTime(initial: PickedTime | null): Promise<PickedTime | null>;
@@ -37,11 +39,17 @@ export const SELECT_SETTLE_MS = 150;
 const DATETIME_TYPES = ["date", "time", "datetime-local"] as const;
 type DatetimeType = (typeof DATETIME_TYPES)[number];
 
-// The date pickers are heavy: their code loads on the first date or time tap, not at start-up.
+// The pickers are heavy: their code loads on the first tap of its kind, not at start-up.
 const loadDateDialogs = () => import("./webview_date_dialogs");
+const loadSelectSheet = () => import("./webview_select_sheet");
 
 export const nativePickers: PickerUi = {
-  pickSelect: showSelectSheet,
+  prepareSelect: () => {
+    // A failed load shows when the sheet is asked for.
+    loadSelectSheet().catch(() => {});
+  },
+  pickSelect: async (entries, selectedIndex) =>
+    (await loadSelectSheet()).showSelectSheet(entries, selectedIndex),
   pickDate: async (initial, first, last) =>
     (await loadDateDialogs()).showDatePickerDialog(initial, first, last),
   pickTime: async (initial) => (await loadDateDialogs()).showTimePickerDialog(initial),
@@ -140,7 +148,7 @@ export async function handleSelectPick(
   controller: WebViewController,
   message: EventMessage,
   isMounted: () => boolean,
-  ui: Pick<PickerUi, "pickSelect"> = nativePickers,
+  ui: Pick<PickerUi, "prepareSelect" | "pickSelect"> = nativePickers,
 ): Promise<void> {
   if (message.method !== "pick") return;
   try {
@@ -151,6 +159,7 @@ export async function handleSelectPick(
     if (id === "" || !Array.isArray(source) || source.length === 0) return;
     const entries = readSelectEntries(source);
     if (entries.length === 0) return;
+    ui.prepareSelect?.();
     await runIgnoringErrors(controller, "if (document.activeElement) document.activeElement.blur();");
     await wait(SELECT_SETTLE_MS);
     const picked = await ui.pickSelect(entries, selectedIndex);

@@ -262,6 +262,10 @@ describe("page bridge", () => {
   });
 
   it("opens the native sheet for a select and writes the choice back", async () => {
+    // jsdom lays nothing out: the sheet's list gets a height, so that it draws the rows in view.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.getAttribute("role") === "listbox" ? 400 : 0;
+    });
     const { view } = await mount();
     await post(view, {
       action: "select",
