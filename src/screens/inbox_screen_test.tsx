@@ -8,16 +8,22 @@ import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../se
 import { recordedRequests } from "../services/testing/standin_client";
 import { NOTICE_LIFETIME_MS, NOTICE_RED } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
-import { _formatTime } from "./inbox_format_time";
 import { InboxScreen } from "./inbox_screen";
 import { pullDown } from "./testing/pull_down";
 import { LONG_INBOX_ACCOUNT, revokeOnServer, signedIn, startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
 
-// Every drawn row formats its time once: the calls tell which rows were drawn again.
+// Every drawn row formats its time once: the times formatted tell which rows were drawn.
+const formattedTimes = vi.hoisted(() => [] as (string | null)[]);
 vi.mock("./inbox_format_time", async (importOriginal) => {
   const original = await importOriginal<typeof import("./inbox_format_time")>();
-  return { ...original, _formatTime: vi.fn(original._formatTime) };
+  return {
+    ...original,
+    _formatTime: (utime: string | null) => {
+      formattedTimes.push(utime);
+      return original._formatTime(utime);
+    },
+  };
 });
 
 const rows = () => within(screen.getByRole("list", { name: "通知列表" })).getAllByRole("button");
@@ -26,6 +32,14 @@ const toasts = () => screen.queryAllByRole("status");
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
+  // jsdom lays nothing out: rows get a height and the list's area one that every row fits in, so that
+  // all are drawn.
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.dataset.testid === "notice-scroller" ? 100_000 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.dataset.index === undefined ? 0 : 72;
+  });
 });
 afterEach(() => {
   cleanup();
@@ -132,13 +146,12 @@ describe("InboxScreen with 1,000 notices", () => {
       "到站提醒 0081",
     ]);
 
-    const formatTime = vi.mocked(_formatTime);
-    formatTime.mockClear();
+    formattedTimes.length = 0;
     await userEvent.click(row("到站提醒 0041"));
     await waitFor(() => expect(row("到站提醒 0041").dataset.unread).toBe("false"));
     expect(unreadTitles()).toEqual(["到站提醒 0001", "到站提醒 0021", "到站提醒 0061", "到站提醒 0081"]);
     expect(rows()[40]).toBe(row("到站提醒 0041"));
-    expect(new Set(formatTime.mock.calls.map(([utime]) => utime)).size).toBe(1);
+    expect(new Set(formattedTimes).size).toBe(1);
     await waitFor(() => expect(noticeState.unreadCount.value).toBe(49));
   });
 });
