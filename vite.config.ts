@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { bridgeClientPlugin } from "./scripts/bridge_client_plugin";
 import { licensesPlugin } from "./scripts/licenses_plugin";
 
 // Build settings reach the app as import.meta.env.ZELMORA_*; see src/config.ts for the list and defaults.
@@ -8,6 +9,7 @@ export default defineConfig({
   plugins: [
     react(),
     licensesPlugin(),
+    bridgeClientPlugin(),
     VitePWA({
       // The app registers the worker itself once the first screen is up (src/platform/service_worker.ts).
       injectRegister: false,

@@ -1,18 +1,20 @@
 // Home figures for npm run bench: sign-in to interactive tabs, switching between two visited entry
 // tabs, and the JS heap once every tab and one workbench entry have been opened. CPU slowed 4×.
+// The big workbench and the long session are in home_workbench.ts and home_session.ts.
 import type { Browser, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
 import { median, throttle } from "./startup";
+import type { BenchRow } from "./table";
 
 const RUNS = Number(process.env.HOME_RUNS ?? 5);
-const SWITCHES = 10;
+const SWITCHES = 20;
 
 /**
  * Records in the page when the home's navigation bar is first in the document with its tabs, and when
  * the one-second cover over it is gone. A plain script: the page runs it before its own.
  */
 const WATCH_HOME = `
-  new MutationObserver(() => {
+  const watch = new MutationObserver(() => {
     const nav = document.querySelector('nav[aria-label="主导航"]');
     if (window.__homeNav === undefined && nav !== null && nav.querySelectorAll("button").length > 0) {
       window.__homeNav = performance.now();
@@ -20,11 +22,22 @@ const WATCH_HOME = `
     if (window.__homeNav !== undefined && window.__homeCoverGone === undefined &&
         document.querySelector('[data-testid="home-splash"]') === null) {
       window.__homeCoverGone = performance.now();
+      // Watching every later change would be counted in the figures that follow.
+      watch.disconnect();
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  watch.observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
 const nav = (page: Page) => page.locator('nav[aria-label="主导航"]');
+
+/**
+ * Takes the mouse off the page. A phone has no pointer resting over the screen; a desktop mouse left
+ * where the last click was makes the browser hit-test it again after every change of layout.
+ */
+async function noPointer(page: Page): Promise<void> {
+  await page.mouse.move(-1, -1);
+}
 
 async function signIn(page: Page): Promise<{ tabsShown: number; coverGone: number }> {
   await page.getByLabel("账号").fill("13800000000");
@@ -43,8 +56,26 @@ async function signIn(page: Page): Promise<{ tabsShown: number; coverGone: numbe
   return { tabsShown: marks.nav - pressed, coverGone: marks.cover - pressed };
 }
 
+/**
+ * Opens the app with the CPU slowed 4× and signs in as the demo fleet manager, up to the home screen
+ * with its cover gone and the mouse off the page. Anything the page needs beforehand (routes) is set
+ * up by the caller.
+ */
+export async function signInSlowed(
+  page: Page,
+  appUrl: string,
+): Promise<{ tabsShown: number; coverGone: number }> {
+  await throttle(page);
+  await page.addInitScript(WATCH_HOME);
+  await page.goto(`${appUrl}/`);
+  await page.getByRole("button", { name: "登录" }).waitFor({ timeout: 30000 });
+  const marks = await signIn(page);
+  await noPointer(page);
+  return marks;
+}
+
 /** Time from the tap to the frame after the selected tab's page is shown. */
-async function switchTo(page: Page, label: string): Promise<number> {
+export async function switchTo(page: Page, label: string): Promise<number> {
   const button = nav(page).getByRole("button", { name: label });
   await button.waitFor();
   return page.evaluate(
@@ -72,11 +103,7 @@ export interface HomeRun {
 export async function measureHome(browser: Browser, appUrl: string): Promise<HomeRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await throttle(page);
-  await page.addInitScript(WATCH_HOME);
-  await page.goto(`${appUrl}/`);
-  await page.getByRole("button", { name: "登录" }).waitFor({ timeout: 30000 });
-  const { tabsShown, coverGone } = await signIn(page);
+  const { tabsShown, coverGone } = await signInSlowed(page, appUrl);
 
   const labels = (await nav(page).getByRole("button").allTextContents()).slice(0, -1);
   // Visit every tab once so that both entry pages are built and loaded.
@@ -110,13 +137,28 @@ export async function measureHomeRuns(browser: Browser, appUrl: string): Promise
   return runs;
 }
 
-export function describeHome(runs: HomeRun[]): string[] {
+export function describeHome(runs: HomeRun[]): BenchRow[] {
   const switches = runs.flatMap((r) => r.switchMs);
-  const worst = Math.max(...switches);
   return [
-    `home: ${runs.length} runs (CPU slowed 4x)`,
-    `(f) 登录 pressed to home tabs shown: ${median(runs.map((r) => r.tabsShown)).toFixed(1)} ms; to the 1 s cover gone: ${median(runs.map((r) => r.coverGone)).toFixed(1)} ms`,
-    `(g) switch between two visited entry tabs: median ${median(switches).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (goal < 50 ms), page reloads ${runs.reduce((n, r) => n + r.reloads, 0)} (goal 0)`,
-    `(h) JS heap after every tab and one workbench entry: ${(median(runs.map((r) => r.heapBytes)) / 1024 / 1024).toFixed(1)} MB`,
+    {
+      figure: "(f) 登录 pressed to home tabs shown / to the 1 s cover gone",
+      value: `${median(runs.map((r) => r.tabsShown)).toFixed(1)} ms / ${median(runs.map((r) => r.coverGone)).toFixed(1)} ms`,
+      goal: "-",
+    },
+    {
+      figure: `(g) switch between two visited entry tabs, median / worst of ${switches.length}`,
+      value: `${median(switches).toFixed(1)} ms / ${Math.max(...switches).toFixed(1)} ms`,
+      goal: "<= 16.7 ms / <= 33 ms",
+    },
+    {
+      figure: "(g) page reloads on those switches",
+      value: String(runs.reduce((n, r) => n + r.reloads, 0)),
+      goal: "0",
+    },
+    {
+      figure: "(h) JS heap after every tab and one workbench entry",
+      value: `${(median(runs.map((r) => r.heapBytes)) / 1024 / 1024).toFixed(1)} MB`,
+      goal: "-",
+    },
   ];
 }

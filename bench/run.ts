@@ -1,5 +1,6 @@
 // npm run bench: start-up figures in headless Chromium with the CPU slowed 4×, median of RUNS runs;
-// then push figures, not slowed.
+// then push figures, not slowed; then home and web container figures. Figures with a goal are also
+// gathered as rows, printed as one table at the end.
 import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,10 +8,14 @@ import { launchChromium } from "../e2e/browser";
 import { buildApp } from "../e2e/build_app";
 import { freePort } from "../e2e/free_port";
 import { startStandIn } from "../server/standin";
+import { describeBridge, measureBridge } from "./bridge";
 import { describeHome, measureHomeRuns } from "./home";
+import { describeSession, measureSession } from "./home_session";
+import { describeWorkbench, measureWorkbench } from "./home_workbench";
 import { describePush, measurePush } from "./push";
 import { measureSigninFlood } from "./signin_flood";
 import { measureStartup, measureStaticPaint, median } from "./startup";
+import { type BenchRow, formatTable } from "./table";
 import { describeWebview, measureWebview } from "./webview";
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -33,12 +38,16 @@ div{display:flex;flex-direction:column;align-items:center}img{width:150px;height
 }
 
 async function main() {
-  const appPort = await freePort();
-  const testPort = await freePort();
+  const ports = {
+    port: await freePort(),
+    testPort: await freePort(),
+    hubPort: await freePort(),
+    testHubPort: await freePort(),
+  };
   const distDir = mkdtempSync(join(tmpdir(), "zelmora-bench-"));
-  buildApp(distDir, appPort, testPort);
+  buildApp(distDir, ports);
   const reference = writeReferencePage(distDir);
-  const standIn = await startStandIn({ port: appPort, testPort, distDir, log: () => {}, testMode: true });
+  const standIn = await startStandIn({ ...ports, distDir, log: () => {}, testMode: true });
   const browser = await launchChromium();
   try {
     const app = [];
@@ -62,11 +71,17 @@ async function main() {
     for (const line of describePush(await measurePush(browser, standIn.appUrl, standIn.pushSendKey))) {
       console.log(line);
     }
-    for (const line of describeHome(await measureHomeRuns(browser, standIn.appUrl))) console.log(line);
-    for (const line of describeWebview(await measureWebview(browser, standIn.appUrl))) console.log(line);
-    for (const { figure, value, goal } of await measureSigninFlood(standIn.appUrl)) {
-      console.log(`${figure}: ${value} (goal ${goal})`);
+    for (const line of describeWebview(await measureWebview(browser, standIn.appUrl, standIn.hubUrl))) {
+      console.log(line);
     }
+    for (const line of describeBridge(await measureBridge(browser))) console.log(line);
+    const rows: BenchRow[] = [
+      ...describeHome(await measureHomeRuns(browser, standIn.appUrl)),
+      ...describeWorkbench(await measureWorkbench(browser, standIn.appUrl)),
+      ...describeSession(await measureSession(browser, standIn.appUrl)),
+      ...(await measureSigninFlood(standIn.appUrl)),
+    ];
+    console.log(`\nfigures and goals (the browser figures with the CPU slowed 4x):\n${formatTable(rows)}`);
   } finally {
     await browser.close();
     await standIn.close();

@@ -6,16 +6,11 @@
 import { Worker } from "node:worker_threads";
 import { percentile } from "./push";
 import { median } from "./startup";
+import type { BenchRow } from "./table";
 
 const CONNECTIONS = 50;
 const FLOOD_MS = 5000;
 const QUIET_MS = 2000;
-
-export interface FigureRow {
-  figure: string;
-  value: string;
-  goal: string;
-}
 
 interface Job {
   port: number;
@@ -105,15 +100,15 @@ async function staticUnder(
   return { times: statics.times, answers: signins.answers };
 }
 
-export async function measureSigninFlood(appUrl: string): Promise<FigureRow[]> {
+export async function measureSigninFlood(appUrl: string): Promise<BenchRow[]> {
   const quiet = await staticUnder(appUrl, null, QUIET_MS);
   const locked = await staticUnder(appUrl, { connections: CONNECTIONS, spread: false }, FLOOD_MS);
   const hashed = await staticUnder(appUrl, { connections: CONNECTIONS, spread: true }, FLOOD_MS);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const row = (name: string, { times, answers }: Outcome): FigureRow => {
+  const row = (name: string, { times, answers }: Outcome): BenchRow => {
     const signins = Object.entries(answers).map(([status, count]) => `${count}× ${status}`);
     return {
-      figure: `(i) /index.html p99 ${name}`,
+      figure: `(k) /index.html p99 ${name}`,
       value: `${ms(percentile(times, 99))} (median ${ms(median(times))}, ${times.length} requests${signins.length > 0 ? `; sign-ins answered ${signins.join(", ")}` : ""})`,
       goal: "< 50 ms",
     };

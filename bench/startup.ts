@@ -8,6 +8,19 @@ export async function throttle(page: Page, rate = 4): Promise<void> {
   await session.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
+/** Slows the page and each of its frames that runs in a process of its own (a hub page, say). */
+export async function throttleWithFrames(page: Page, rate = 4): Promise<void> {
+  await throttle(page, rate);
+  for (const frame of page.frames().slice(1)) {
+    try {
+      const session = await page.context().newCDPSession(frame);
+      await session.send("Emulation.setCPUThrottlingRate", { rate });
+    } catch {
+      // A frame in the page's own process has no session of its own: the page's slowdown is its.
+    }
+  }
+}
+
 export async function firstContentfulPaint(page: Page): Promise<number> {
   return page.evaluate(
     () =>

@@ -9,7 +9,7 @@ import {
   SELECT_PICKER_SCRIPT,
 } from "../src/webview/webview_inject";
 import { SELECT_SETTLE_MS } from "../src/webview/webview_pickers";
-import { median, throttle } from "./startup";
+import { median, throttle, throttleWithFrames } from "./startup";
 
 const INPUTS = 2000;
 const GROWTH_RUNS = Number(process.env.WEBVIEW_RUNS ?? 3);
@@ -70,16 +70,13 @@ async function tapToSheet(browser: Browser, appUrl: string): Promise<number[]> {
   await select.waitFor();
   await page.getByText("泽墨岚", { exact: true }).waitFor({ state: "detached" });
   await page.evaluate(WATCH_SHEET);
+  // The hub page notes its taps itself: the app cannot reach into it, nor it into the app.
   await select.evaluate((el) => {
-    const top = window.top as unknown as { __taps: number[] };
-    top.__taps = [];
-    el.addEventListener(
-      "touchstart",
-      () => top.__taps.push(performance.timeOrigin + performance.now()),
-      true,
-    );
+    const w = window as unknown as { __taps: number[] };
+    w.__taps = [];
+    el.addEventListener("touchstart", () => w.__taps.push(performance.timeOrigin + performance.now()), true);
   });
-  await throttle(page);
+  await throttleWithFrames(page);
   for (let i = 0; i < TAPS; i++) {
     await select.tap();
     await page.getByRole("listbox").waitFor();
@@ -87,20 +84,18 @@ async function tapToSheet(browser: Browser, appUrl: string): Promise<number[]> {
     await page.getByRole("listbox").waitFor({ state: "detached" });
     await page.waitForTimeout(TAP_SPACING_MS);
   }
-  const { taps, shown } = await page.evaluate(() => {
-    const w = window as unknown as { __taps: number[]; __sheetShown: number[] };
-    return { taps: w.__taps, shown: w.__sheetShown };
-  });
+  const taps = await select.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+  const shown = await page.evaluate(() => (window as unknown as { __sheetShown: number[] }).__sheetShown);
   await context.close();
   return taps.map((tap, i) => shown[i] - tap);
 }
 
-export async function measureWebview(browser: Browser, appUrl: string): Promise<WebviewRun> {
+export async function measureWebview(browser: Browser, appUrl: string, hubUrl: string): Promise<WebviewRun> {
   const without: number[] = [];
   const withScripts: number[] = [];
   for (let i = 0; i < GROWTH_RUNS; i++) {
-    without.push(await growth(browser, `${appUrl}/hub`, false));
-    withScripts.push(await growth(browser, `${appUrl}/hub`, true));
+    without.push(await growth(browser, hubUrl, false));
+    withScripts.push(await growth(browser, hubUrl, true));
   }
   return {
     withoutScripts: median(without),

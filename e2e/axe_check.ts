@@ -9,9 +9,6 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
     .options({
       runOnly: { type: "tag", values: ["wcag2a", "wcag2aa"] },
-      // The hub frame's title belongs to the web container, which is being reworked for hub pages on an
-      // origin of their own and gives its frame a title there; everything else is checked.
-      rules: { "frame-title": { enabled: false } },
       // Only violations are wanted: axe then skips the details of what passed, most of its time.
       resultTypes: ["violations"],
     })

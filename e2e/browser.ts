@@ -66,6 +66,8 @@ export const appUrl = (): string => inject("appUrl");
 export const testAppUrl = (): string => inject("testAppUrl");
 /** The stand-in's push gateway, with the server-side key that sends and lists devices. */
 export const pushGateway = () => ({ gatewayUrl: `${appUrl()}/push`, sendKey: inject("pushSendKey") });
+/** The hub base address of production and development, "http://localhost:port/hub". */
+export const hubUrl = (): string => inject("hubUrl");
 
 /** Resets the stand-in's data to its fixture, so each test starts from the same accounts and notices. */
 export async function resetStandIn(): Promise<void> {

@@ -39,8 +39,12 @@ describe("workbench", () => {
     const frame = await frameIn(bench(page));
     expect(frame.url()).toContain("#drivers/list");
     expect(await bench(page).getByRole("region", { name: "自定义菜单" }).count()).toBe(0);
-    expect(await bench(page).getByTestId("bench-user-name").count()).toBe(0);
-    await bench(page).getByText("司机档案").first().waitFor();
+    expect(
+      await bench(page)
+        .getByTestId("bench-user-name")
+        .evaluate((name) => name.checkVisibility()),
+    ).toBe(false);
+    await bench(page).locator("header").getByText("司机档案").waitFor();
 
     await bench(page).getByRole("button", { name: "关闭" }).click();
     await card(page, "车队管理").waitFor();
@@ -53,13 +57,17 @@ describe("workbench", () => {
     const custom = card(page, "自定义菜单");
     await custom.getByRole("button", { name: "修改" }).click();
     await custom.getByText("点击下方菜单项右上角 + 添加（最多 4 个）").waitFor();
+    // The empty card is as high as the card with one row of entries.
+    const emptyHeight = (await custom.boundingBox())?.height;
+    await page.screenshot({ path: "/tmp/zelmora-bench-empty-edit.png" });
     await card(page, "车队管理").getByRole("button", { name: "添加 司机档案" }).click();
+    expect((await custom.boundingBox())?.height).toBe(emptyHeight);
     await card(page, "报表").getByRole("button", { name: "添加 油耗分析" }).click();
     expect(await custom.getByTestId("menu-cell").allTextContents()).toEqual(["司机档案", "油耗分析"]);
     await custom.getByRole("button", { name: "完成" }).click();
 
     await expect.poll(() => navLabels(page)).toEqual(["司机档案", "油耗分析", "工作台"]);
-    expect(await navTab(page, "工作台").getAttribute("class")).toContain("Mui-selected");
+    expect(await navTab(page, "工作台").getAttribute("aria-current")).toBe("page");
     expect(await card(page, "自定义菜单").getByTestId("menu-cell").allTextContents()).toEqual([
       "司机档案",
       "油耗分析",

@@ -16,6 +16,13 @@ export const navTab = (page: Page, label: string): Locator =>
 /** The page shown by the home tab with this label. */
 export const tabPage = (page: Page, label: string): Locator => page.locator(`[data-tab="${label}"]`);
 
+/** Whether the tab's page is drawn: a hidden tab keeps its box, but none of its content is shown. */
+export const tabShown = (page: Page, label: string): Promise<boolean> =>
+  tabPage(page, label)
+    .locator(":scope > *")
+    .first()
+    .evaluate((content) => content.checkVisibility());
+
 export async function navLabels(page: Page): Promise<string[]> {
   return navBar(page).getByRole("button").allTextContents();
 }
@@ -52,16 +59,17 @@ export async function revokeOnServer(page: Page): Promise<void> {
   await fetch(`${appUrl()}/api/auth/signout`, { method: "POST", headers: { "X-Auth-Token": token } });
 }
 
-/** Opens the app in a fresh phone-sized context and signs in as the demo fleet manager. */
+/** Opens the app in a fresh phone-sized context and signs in, as the demo fleet manager unless told. */
 export async function signInToHome(
   browser: Browser,
   prepare?: (context: BrowserContext) => Promise<void>,
+  account = DEMO_ACCOUNT,
 ): Promise<Page> {
   const context = await phoneContext(browser);
   await prepare?.(context);
   const page = await context.newPage();
   await loadApp(page);
-  await signInWithPassword(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+  await signInWithPassword(page, account, DEMO_PASSWORD);
   await navTab(page, "工作台").waitFor();
   // The one-second cover lifts before anything can be tapped.
   await page.getByTestId("home-splash").waitFor({ state: "detached" });

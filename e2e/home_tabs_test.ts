@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { chromiumForFile } from "./browser";
-import { frameIn, navLabels, navTab, signInToHome, tabPage } from "./home_session";
+import { frameIn, navLabels, navTab, signInToHome, tabPage, tabShown } from "./home_session";
 
 const browser = chromiumForFile();
 
@@ -8,8 +8,8 @@ describe("home tabs", () => {
   it("shows the three fixed entries and 工作台, the first one selected", async () => {
     const page = await signInToHome(browser());
     expect(await navLabels(page)).toEqual(["车辆列表", "派车调度", "车辆定位", "工作台"]);
-    expect(await navTab(page, "车辆列表").getAttribute("class")).toContain("Mui-selected");
-    expect(await tabPage(page, "车辆列表").isVisible()).toBe(true);
+    expect(await navTab(page, "车辆列表").getAttribute("aria-current")).toBe("page");
+    expect(await tabShown(page, "车辆列表")).toBe(true);
     await page.context().close();
   });
 
@@ -24,12 +24,24 @@ describe("home tabs", () => {
     await navTab(page, "派车调度").click();
     const second = await frameIn(tabPage(page, "派车调度"));
     expect(second.url()).toContain("#dispatch/board");
-    expect(await tabPage(page, "车辆列表").isVisible()).toBe(false);
+    expect(await tabShown(page, "车辆列表")).toBe(false);
 
     await navTab(page, "工作台").click();
     await navTab(page, "车辆列表").click();
-    expect(await tabPage(page, "车辆列表").isVisible()).toBe(true);
+    expect(await tabShown(page, "车辆列表")).toBe(true);
     expect(await first.evaluate(() => (window as unknown as { __kept?: string }).__kept)).toBe("still here");
+    await page.context().close();
+  });
+
+  it("gives an account without entries the 首页 tab and an empty workbench", async () => {
+    const page = await signInToHome(browser(), undefined, "13600000000");
+    expect(await navLabels(page)).toEqual(["首页", "工作台"]);
+    await tabPage(page, "首页").getByText("欢迎使用").waitFor();
+    await tabPage(page, "首页").getByText("请从工作台选择功能").waitFor();
+    await page.screenshot({ path: "/tmp/zelmora-home-explore.png" });
+    await navTab(page, "工作台").click();
+    await tabPage(page, "工作台").getByText("暂无菜单").waitFor();
+    expect(await tabPage(page, "工作台").getByTestId("bench-user-name").textContent()).toBe("孙悦");
     await page.context().close();
   });
 

@@ -25,8 +25,9 @@ beforeAll(async () => {
   const profileDir = mkdtempSync(join(tmpdir(), "zelmora-profile-"));
   dirs.push(distDir, profileDir);
   const doorPort = await freePort();
-  buildApp(distDir, doorPort, await freePort());
-  standIn = await startStandIn({ port: 0, testPort: null, distDir, log: () => {}, testMode: true });
+  const hubPort = await freePort();
+  buildApp(distDir, { port: doorPort, testPort: await freePort(), hubPort, testHubPort: await freePort() });
+  standIn = await startStandIn({ port: 0, hubPort, testPort: null, distDir, log: () => {}, testMode: true });
   door = new FrontDoor(doorPort, Number(new URL(standIn.appUrl).port));
   await door.open();
   context = await launchPhoneProfile(profileDir);

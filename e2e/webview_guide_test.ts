@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appUrl, chromiumForFile, collectConsole, phoneContext, recordedRequests } from "./browser";
+import { chromiumForFile, collectConsole, hubUrl, phoneContext, recordedRequests } from "./browser";
 import { loadApp, signInWithPassword } from "./home_session";
 
 // The splash screen's guide: a company still being set up sees the hub's guide page in the web
@@ -27,7 +27,7 @@ describe("the guide page in the splash screen", () => {
     const guide = guideFrame(page);
     await expect.poll(() => guide.getByTestId("template").textContent(), { timeout: 15000 }).toBe(TEMPLATE);
     const src = await page.locator("iframe[src*='#/guide']").getAttribute("src");
-    expect(src).toBe(`${appUrl()}/hub/#/guide?tmpl=${encodeURIComponent(TEMPLATE)}`);
+    expect(src).toBe(`${hubUrl()}/#/guide?tmpl=${encodeURIComponent(TEMPLATE)}`);
     await page.getByText("泽墨岚", { exact: true }).waitFor({ state: "detached" });
 
     const timing = log

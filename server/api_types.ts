@@ -11,6 +11,8 @@ export interface ApiRequest {
   headers: IncomingHttpHeaders;
   /** "http://host:port" as the client addressed this server; fills "{origin}" in profiles. */
   origin: string;
+  /** The origin of the hub that goes with this server, on the host the client addressed; fills "{hub}". */
+  hubOrigin: string;
   port: number;
   /** The client's address as the socket shows it; limits count per address. */
   address: string;

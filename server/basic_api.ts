@@ -60,7 +60,7 @@ function readDevice(body: JsonObject): DeviceJson {
 export function basicRoutes({ store }: ApiDeps): RouteTable {
   async function info(request: ApiRequest) {
     const { account } = requireAccount(store, request);
-    return ok(profileFor(account.profile, request.origin));
+    return ok(profileFor(account.profile, request.origin, request.hubOrigin));
   }
 
   async function device(request: ApiRequest) {

@@ -44,14 +44,18 @@ describe("token check", () => {
 });
 
 describe("profile", () => {
-  it("fills the serving origin into avatar, icon and hub addresses", async () => {
+  it("fills the serving origin into avatar and icon addresses, and its hub's into hub addresses", async () => {
     const token = await h.signIn("13800000000");
-    for (const base of [h.appUrl, h.testAppUrl]) {
+    for (const [base, hub] of [
+      [h.appUrl, h.hubOrigin],
+      [h.testAppUrl, h.testHubOrigin],
+    ]) {
       const reply = await h.call("GET", "/api/basic/info?from=app", { token }, base);
       const { user, entry } = reply.json.data;
       expect(user.avatar).toBe(`${base}/static/avatars/lin.png`);
       const items = entry.flatMap((group: { entry: unknown[] }) => group.entry);
-      expect(items.map((item: { path: string }) => item.path)).toContain(`${base}/hub/#/reports/fuel`);
+      // Each server's own hub, on an origin of its own.
+      expect(items.map((item: { path: string }) => item.path)).toContain(`${hub}/hub/#/reports/fuel`);
       expect(JSON.stringify(reply.json)).not.toMatch(/\{origin\}|\{hub\}/);
     }
   });

@@ -1,4 +1,6 @@
+import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { sendJson } from "./http_io";
 import { SESSION_EXPIRED_TIPS } from "./session";
@@ -6,10 +8,21 @@ import type { StandInStore } from "./standin_store";
 import { resolveUnder, sendFile } from "./static_files";
 
 // The hub: the business web pages the app shows in its web container, served from server/hub/ as
-// plain HTML and script, plus the hub's own endpoint, which knows the user by the "token" cookie
-// that the app sets for the hub's host.
+// plain HTML and script on an origin of their own, plus the hub's own endpoint, which knows the user
+// by the "token" cookie that the app's bridge sets for the hub's host. Each page loads the app's
+// bridge client as its first script; its address ("__APP_ORIGIN__" in the files) is filled in per
+// request, for the host the client addressed.
 
 const HUB_DIR = fileURLToPath(new URL("./hub", import.meta.url));
+const FIXTURE_PREFIX = "testing/";
+const APP_ORIGIN_MARK = "__APP_ORIGIN__";
+
+export interface HubPages {
+  /** The origin of the app whose bridge client the pages load. */
+  appOrigin: string;
+  /** Pages of a test's own under /hub/testing/. */
+  fixtureDir?: string;
+}
 
 /** The "token" cookie of a Cookie header, or null. */
 export function tokenCookieOf(header: string | undefined): string | null {
@@ -41,12 +54,35 @@ function answerSession(request: IncomingMessage, response: ServerResponse, store
   });
 }
 
+async function sendPage(request: IncomingMessage, response: ServerResponse, file: string, appOrigin: string) {
+  if (extname(file) !== ".html") {
+    await sendFile(request, response, file, "no-cache");
+    return;
+  }
+  const body = Buffer.from((await readFile(file, "utf8")).replaceAll(APP_ORIGIN_MARK, appOrigin));
+  response.writeHead(200, {
+    "Content-Type": "text/html; charset=utf-8",
+    "Content-Length": body.length,
+    "Cache-Control": "no-cache",
+  });
+  response.end(request.method === "HEAD" ? undefined : body);
+}
+
+/** The file a path under /hub/ names: the hub's own, or a test's page under testing/. */
+function fileFor(rest: string, pages: HubPages): Promise<string | null> {
+  if (rest.startsWith(FIXTURE_PREFIX) && pages.fixtureDir !== undefined) {
+    return resolveUnder(pages.fixtureDir, rest.slice(FIXTURE_PREFIX.length));
+  }
+  return resolveUnder(HUB_DIR, rest);
+}
+
 /** Answers everything under /hub/; false for other paths and for files the hub does not have. */
 export async function handleHub(
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
   store: StandInStore,
+  pages: HubPages,
 ): Promise<boolean> {
   const path = url.pathname;
   if (path === "/hub") {
@@ -60,13 +96,13 @@ export async function handleHub(
     return true;
   }
   const rest = path.slice("/hub/".length);
-  const file = await resolveUnder(HUB_DIR, rest === "" || rest.endsWith("/") ? `${rest}index.html` : rest);
+  const file = await fileFor(rest === "" || rest.endsWith("/") ? `${rest}index.html` : rest, pages);
   if (file !== null) {
-    await sendFile(request, response, file, "no-cache");
+    await sendPage(request, response, file, pages.appOrigin);
     return true;
   }
   // A folder named without its slash ("/hub/guide/app-manual"): send the browser to the folder.
-  if ((await resolveUnder(HUB_DIR, `${rest}/index.html`)) !== null) {
+  if ((await fileFor(`${rest}/index.html`, pages)) !== null) {
     response.writeHead(301, { Location: `${path}/${url.search}` });
     response.end();
     return true;

@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { standInPorts } from "../scripts/ports.mjs";
 import { type FixtureUser, loadFixture } from "./fixture";
 import { verifyPassword } from "./password_hash";
 import { startStandIn } from "./standin";
@@ -6,7 +7,8 @@ import { DEFAULT_STATE_DIR } from "./standin_state";
 import { SESSION_IDLE_MS } from "./standin_store";
 
 // `npm run serve`: the stand-in on PORT (default 8090, production and development) and TEST_PORT
-// (default 8088, the test environment), serving the built app from dist/.
+// (default 8088, the test environment), each with its hub on HUB_PORT and TEST_HUB_PORT (default the
+// port + 10), serving the built app from dist/.
 
 const FIXTURE = fileURLToPath(new URL("./fixture.json", import.meta.url));
 const DIST = fileURLToPath(new URL("../dist", import.meta.url));
@@ -31,14 +33,6 @@ function numberFrom(
   return value;
 }
 
-const portFrom = (name: string, fallback: number) =>
-  numberFrom(
-    name,
-    fallback,
-    (port) => Number.isInteger(port) && port >= 0 && port <= 65535,
-    "a port number between 0 and 65535",
-  );
-
 async function describe(user: FixtureUser): Promise<string> {
   const how = (await verifyPassword(DEMO_PASSWORD, user.password))
     ? `password ${DEMO_PASSWORD}`
@@ -51,9 +45,12 @@ async function describe(user: FixtureUser): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  const ports = standInPorts(process.env);
   const standIn = await startStandIn({
-    port: portFrom("PORT", 8090),
-    testPort: portFrom("TEST_PORT", 8088),
+    port: ports.port,
+    testPort: ports.testPort,
+    hubPort: ports.hubPort,
+    testHubPort: ports.testHubPort,
     distDir: DIST,
     fixturePath: FIXTURE,
     host: process.env.HOST || "localhost",
@@ -72,8 +69,9 @@ async function main(): Promise<void> {
   const lines = [
     "Zelmora stand-in is running",
     `  app and API (production, development): ${standIn.appUrl}`,
+    `  hub (production, development):         ${standIn.hubUrl}/`,
     `  test environment:                      ${standIn.testAppUrl}`,
-    `  hub:                                   ${standIn.appUrl}/hub/`,
+    `  test environment's hub:                ${standIn.testHubUrl}/`,
     `  push gateway:                          ${standIn.appUrl}/push/ (npm run push -- --title T --body B)`,
     "Demo accounts:",
     ...(await Promise.all(fixture.users.map(describe))),

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import { hubPortFor } from "../scripts/ports.mjs";
 import { readConfig } from "../src/config";
 import { adminRoutes, TEST_PATH_PREFIX, testRequestRefusal } from "./admin_api";
 import type { ApiDeps, ApiRequest, RouteTable } from "./api_types";
@@ -12,6 +13,7 @@ import { HTTP_LIMITS, type HttpLimits, timeoutOptions } from "./http_limits";
 import { handleHub } from "./hub";
 import { PushGateway, pushNotice } from "./push_gateway";
 import { loggableQuery } from "./request_log";
+import { appHeaders, hubHeaders } from "./security_headers";
 import { tokenOf } from "./session";
 import { SignInGuard } from "./sign_in_guard";
 import { type StandInState, sendKeyFor, writeState } from "./standin_state";
@@ -23,6 +25,12 @@ export interface StandInOptions {
   port?: number;
   /** Default 8088 (0 = any free port; null = don't listen); the "test" environment. */
   testPort?: number | null;
+  /** The hub of production and development, on an origin of its own; default port + 10 (0 for 0). */
+  hubPort?: number;
+  /** The test environment's hub; default testPort + 10. */
+  testHubPort?: number;
+  /** Pages of a test's own, served under /hub/testing/ on both hubs (browser tests). */
+  hubFixtureDir?: string;
   /** Built app to serve at "/"; absent: "/" says the app is not built. */
   distDir?: string;
   /** Default server/fixture.json. */
@@ -60,6 +68,9 @@ export interface StandIn {
   appUrl: string;
   testAppUrl: string | null;
   pushSendKey: string;
+  /** The hubs' base addresses, "http://localhost:port/hub". */
+  hubUrl: string;
+  testHubUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -67,12 +78,22 @@ const DEFAULT_FIXTURE = fileURLToPath(new URL("./fixture.json", import.meta.url)
 const OWN_STATIC_DIR = fileURLToPath(new URL("./static", import.meta.url));
 
 // A host name, IPv4 or bracketed IPv6 address, with an optional port: what a client may put in "Host"
-// for the origin to be echoed back in profile addresses.
+// for its host to be echoed back in profile addresses and in the origins the headers name.
 const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-function originOf(request: IncomingMessage, port: number): string {
+/** The host the client addressed, without its port ("localhost" when it named none that reads). */
+function hostnameOf(request: IncomingMessage): string {
   const host = request.headers.host;
-  return `http://${host !== undefined && PLAIN_HOST.test(host) ? host : `localhost:${port}`}`;
+  if (host === undefined || !PLAIN_HOST.test(host)) return "localhost";
+  return host.replace(/:\d+$/, "");
+}
+
+/** The ports the servers listen on, once they do; null for a server that is not running. */
+interface Ports {
+  app: number;
+  test: number | null;
+  hub: number;
+  testHub: number | null;
 }
 
 interface Dispatch {
@@ -81,9 +102,55 @@ interface Dispatch {
   roots: StaticRoots;
   log: (line: string) => void;
   push: PushGateway;
+  ports: Ports;
+  hubFixtureDir?: string;
 }
 
-async function answer(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse, url: URL) {
+/** One of the servers: an app server (the app, its API, the push gateway) or a hub. */
+type Site = { kind: "app"; hubPort: () => number | null } | { kind: "hub" };
+
+const at = (hostname: string, port: number | null) => (port === null ? [] : [`http://${hostname}:${port}`]);
+
+function appOrigins(dispatch: Dispatch, hostname: string): string[] {
+  return [...at(hostname, dispatch.ports.app), ...at(hostname, dispatch.ports.test)];
+}
+
+/** The stand-in's hubs as the client addressed them, and the hubs the app was built with. */
+function hubOrigins(dispatch: Dispatch, hostname: string): string[] {
+  const built = readConfig(process.env);
+  const configured = [built.prodHubUrl, built.devHubUrl, built.testHubUrl, built.helpUrl]
+    .filter((url) => URL.canParse(url))
+    .map((url) => new URL(url).origin);
+  return [
+    ...new Set([...at(hostname, dispatch.ports.hub), ...at(hostname, dispatch.ports.testHub), ...configured]),
+  ];
+}
+
+/** A hub answers its pages and its own endpoint, nothing else. */
+async function answerHub(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse, url: URL) {
+  const method = request.method ?? "GET";
+  if (method === "OPTIONS") {
+    response.writeHead(204);
+    response.end();
+    return;
+  }
+  if (method !== "GET" && method !== "HEAD") {
+    sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
+    return;
+  }
+  const appOrigin = `http://${hostnameOf(request)}:${dispatch.ports.app}`;
+  const pages = { appOrigin, fixtureDir: dispatch.hubFixtureDir };
+  if (await handleHub(request, response, url, dispatch.store, pages)) return;
+  throw new HttpError(404, "资源不存在");
+}
+
+async function answer(
+  dispatch: Dispatch,
+  hubPort: number | null,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+) {
   const method = request.method ?? "GET";
   const path = url.pathname;
   if (method === "OPTIONS") {
@@ -105,12 +172,14 @@ async function answer(dispatch: Dispatch, request: IncomingMessage, response: Se
       return;
     }
     const port = request.socket.localPort ?? 0;
+    const hostname = hostnameOf(request);
     const apiRequest: ApiRequest = {
       method,
       path,
       query: url.searchParams,
       headers: request.headers,
-      origin: originOf(request, port),
+      origin: `http://${hostname}:${port}`,
+      hubOrigin: `http://${hostname}:${hubPort ?? port}`,
       port,
       address: request.socket.remoteAddress ?? "",
       readJson: async () => parseJsonObject(await readBody(request)),
@@ -124,13 +193,22 @@ async function answer(dispatch: Dispatch, request: IncomingMessage, response: Se
     sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
     return;
   }
-  if (await handleHub(request, response, url, dispatch.store)) return;
   if (await serveStatic(request, response, path, dispatch.roots)) return;
   throw new HttpError(404, "资源不存在");
 }
 
-async function handle(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  response.setHeader("X-Content-Type-Options", "nosniff");
+async function handle(
+  dispatch: Dispatch,
+  site: Site,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const hostname = hostnameOf(request);
+  const headers =
+    site.kind === "app"
+      ? appHeaders(hubOrigins(dispatch, hostname))
+      : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
+  for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
   let url: URL;
   try {
     url = new URL(request.url ?? "/", "http://standin.invalid");
@@ -146,7 +224,10 @@ async function handle(dispatch: Dispatch, request: IncomingMessage, response: Se
       return;
     }
   } else {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value);
+    // Hub pages answer CORS for the app origins only (their own headers above).
+    if (site.kind === "app") {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value);
+    }
     const contentType = request.headers["content-type"];
     const record = dispatch.store.requests.record({
       port: request.socket.localPort ?? 0,
@@ -161,7 +242,8 @@ async function handle(dispatch: Dispatch, request: IncomingMessage, response: Se
     });
   }
   try {
-    await answer(dispatch, request, response, url);
+    if (site.kind === "hub") await answerHub(dispatch, request, response, url);
+    else await answer(dispatch, site.hubPort(), request, response, url);
   } catch (error) {
     if (response.headersSent) {
       response.destroy();
@@ -193,7 +275,10 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-/** Starts the stand-in on its two ports; both share one data store seeded from the fixture. */
+/**
+ * Starts the stand-in: the app server (production and development) and the test environment's, each
+ * with a hub on a port of its own. All share one data store seeded from the fixture.
+ */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
@@ -207,6 +292,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const sendKey = options.pushSendKey ?? sendKeyFor(stateDir, port);
   const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, sendKey, log, now });
   store.onNoticeAdded = (account, notice) => pushNotice(push, account.devices, notice);
+  const ports: Ports = { app: 0, test: null, hub: 0, testHub: null };
   const dispatch: Dispatch = {
     routes: new Map([
       ...authRoutes(deps),
@@ -217,11 +303,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     roots: { distDir: options.distDir, ownDir: OWN_STATIC_DIR },
     log,
     push,
+    ports,
+    hubFixtureDir: options.hubFixtureDir,
   };
   const limits = { ...HTTP_LIMITS, ...options.http };
-  const newServer = () => {
+  const newServer = (site: Site) => {
     const server = createServer(timeoutOptions(limits), (request, response) => {
-      handle(dispatch, request, response).catch((error) => {
+      handle(dispatch, site, request, response).catch((error) => {
         log(`[standin] answer failed: ${error}`);
         response.destroy();
       });
@@ -241,24 +329,34 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     await Promise.all(servers.map(closeServer));
     if (stateDir !== undefined && state !== null) writeState(stateDir, { ...state, pid: null });
   };
+  const host = options.host ?? "localhost";
+  const start = async (site: Site, port: number): Promise<number> => {
+    const server = newServer(site);
+    servers.push(server);
+    return listen(server, port, host);
+  };
   try {
-    const main = newServer();
-    servers.push(main);
-    const host = options.host ?? "localhost";
-    const appPort = await listen(main, port, host);
-    const appUrl = `http://localhost:${appPort}`;
-    let testAppUrl: string | null = null;
+    ports.app = await start({ kind: "app", hubPort: () => ports.hub }, port);
+    ports.hub = await start({ kind: "hub" }, options.hubPort ?? hubPortFor(port));
     const testPort = options.testPort === undefined ? 8088 : options.testPort;
     if (testPort !== null) {
-      const test = newServer();
-      servers.push(test);
-      testAppUrl = `http://localhost:${await listen(test, testPort, host)}`;
+      ports.test = await start({ kind: "app", hubPort: () => ports.testHub }, testPort);
+      ports.testHub = await start({ kind: "hub" }, options.testHubPort ?? hubPortFor(testPort));
     }
+    const url = (port: number | null) => (port === null ? null : `http://localhost:${port}`);
+    const appUrl = `http://localhost:${ports.app}`;
     if (stateDir !== undefined) {
-      state = { pid: process.pid, port: appPort, appUrl, gatewayUrl: `${appUrl}/push`, sendKey };
+      state = { pid: process.pid, port: ports.app, appUrl, gatewayUrl: `${appUrl}/push`, sendKey };
       writeState(stateDir, state);
     }
-    return { appUrl, testAppUrl, pushSendKey: sendKey, close };
+    return {
+      appUrl,
+      testAppUrl: url(ports.test),
+      hubUrl: `http://localhost:${ports.hub}/hub`,
+      testHubUrl: ports.testHub === null ? null : `http://localhost:${ports.testHub}/hub`,
+      pushSendKey: sendKey,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

@@ -113,6 +113,51 @@ describe("CORS", () => {
   });
 });
 
+describe("headers that keep the app and the hub apart", () => {
+  const csp = (response: Response) =>
+    Object.fromEntries(
+      (response.headers.get("content-security-policy") ?? "").split("; ").map((directive) => {
+        const [name, ...values] = directive.split(" ");
+        return [name, values.join(" ")];
+      }),
+    );
+
+  it("sends the app unframeable, framing only the hubs, running only its own scripts", async () => {
+    const hubs = `${h.hubOrigin} ${h.testHubOrigin}`;
+    for (const path of ["/", "/api/basic/info?from=app"]) {
+      const response = await fetch(`${h.appUrl}${path}`);
+      expect(csp(response)).toMatchObject({
+        "default-src": "'self'",
+        "script-src": "'self'",
+        "object-src": "'none'",
+        "frame-ancestors": "'none'",
+      });
+      expect(csp(response)["frame-src"]).toMatch(new RegExp(`^${hubs} `));
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+      expect(response.headers.get("origin-agent-cluster")).toBe("?1");
+    }
+    // The hubs as the browser addressed the app.
+    const port = new URL(h.appUrl).port;
+    const named = csp(await fetch(`http://127.0.0.1:${port}/`))["frame-src"];
+    expect(named).toContain(`http://127.0.0.1:${new URL(h.hubOrigin).port} `);
+  });
+
+  it("sends hub pages framed by the app alone, readable by the app's origins only", async () => {
+    const apps = `${h.appUrl} ${h.testAppUrl}`;
+    for (const origin of [h.appUrl, h.testAppUrl, "http://evil.test", undefined]) {
+      const response = await fetch(`${h.testHubOrigin}/hub/`, { headers: origin ? { Origin: origin } : {} });
+      expect(response.headers.get("content-security-policy")).toBe(`frame-ancestors ${apps}`);
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(response.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+      expect(response.headers.get("origin-agent-cluster")).toBe("?1");
+      const mine = origin === h.appUrl || origin === h.testAppUrl;
+      expect(response.headers.get("access-control-allow-origin")).toBe(mine ? origin : null);
+      expect(response.headers.get("access-control-allow-credentials")).toBe(mine ? "true" : null);
+    }
+  });
+});
+
 describe("static files", () => {
   it.each([
     ["/", "text/html; charset=utf-8", "no-cache"],
@@ -149,15 +194,13 @@ describe("static files", () => {
     expect(reply.body).not.toMatch(/outside|SECRET|"users"/);
   });
 
-  it("answers the hub placeholder so hub links resolve", async () => {
-    for (const path of ["/hub/", "/hub/index.html"]) {
-      const response = await fetch(`${h.appUrl}${path}`);
-      expect(response.status).toBe(200);
-      expect(await response.text()).toContain("泽墨岚 Hub");
+  it("leaves the hub to the hub's origin", async () => {
+    for (const path of ["/hub/", "/hub/index.html", "/hub/hub.js"]) {
+      expect((await fetch(`${h.appUrl}${path}`)).status, path).toBe(404);
+      expect((await fetch(`${h.hubOrigin}${path}`)).status, path).toBe(200);
     }
-    const bare = await fetch(`${h.appUrl}/hub`, { redirect: "manual" });
-    expect(bare.status).toBe(301);
-    expect(bare.headers.get("location")).toBe("/hub/");
+    expect((await fetch(`${h.hubOrigin}/api/basic/info?from=app`)).status).toBe(404);
+    expect((await fetch(`${h.hubOrigin}/`)).status).toBe(404);
   });
 
   it("says the app is not built when there is no built app", async () => {

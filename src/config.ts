@@ -7,10 +7,10 @@ export interface BuildConfig {
   prodAppUrl: string;
   /** Production hub base URL, no trailing "/". */
   prodHubUrl: string;
-  /** Development defaults (plain http, port 8090). */
+  /** Development defaults (plain http: the app on port 8090, its hub on 8100). */
   devAppUrl: string;
   devHubUrl: string;
-  /** Test defaults (plain http, port 8088). */
+  /** Test defaults (plain http: the app on port 8088, its hub on 8098). */
   testAppUrl: string;
   testHubUrl: string;
   /** Base URL of the help centre; "/guide/app-manual/" is appended. */
@@ -33,9 +33,9 @@ export const SETTINGS: ReadonlyArray<{ name: string; field: keyof BuildConfig; f
   { name: "ZELMORA_PROD_APP_URL", field: "prodAppUrl", fallback: "https://api.zelmora.cn" },
   { name: "ZELMORA_PROD_HUB_URL", field: "prodHubUrl", fallback: "https://hub.zelmora.cn" },
   { name: "ZELMORA_DEV_APP_URL", field: "devAppUrl", fallback: "http://localhost:8090" },
-  { name: "ZELMORA_DEV_HUB_URL", field: "devHubUrl", fallback: "http://localhost:8090/hub" },
+  { name: "ZELMORA_DEV_HUB_URL", field: "devHubUrl", fallback: "http://localhost:8100/hub" },
   { name: "ZELMORA_TEST_APP_URL", field: "testAppUrl", fallback: "http://localhost:8088" },
-  { name: "ZELMORA_TEST_HUB_URL", field: "testHubUrl", fallback: "http://localhost:8088/hub" },
+  { name: "ZELMORA_TEST_HUB_URL", field: "testHubUrl", fallback: "http://localhost:8098/hub" },
   { name: "ZELMORA_HELP_URL", field: "helpUrl", fallback: "https://hub.zelmora.cn" },
   { name: "ZELMORA_CONTACT_EMAIL", field: "contactEmail", fallback: "service@zelmora.cn" },
   { name: "ZELMORA_WECHAT_ID", field: "wechatId", fallback: "zelmora_service" },

@@ -3,9 +3,12 @@ import { enUS, jaJP, koKR, type Localization, zhCN, zhTW } from "@mui/material/l
 import { useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { config } from "./config";
+import { BridgeCookieJar } from "./platform/bridge_cookie_jar";
+import { BridgeLog } from "./platform/bridge_log";
 import { BrowserAppLifecycle } from "./platform/browser_app_lifecycle";
 import { BrowserClipboard } from "./platform/browser_clipboard";
 import { BrowserConnectivity } from "./platform/browser_connectivity";
+import { openOutsideApp } from "./platform/browser_external_links";
 import { browserAfterFrame } from "./platform/browser_frames";
 import { readBrowserOsVersion } from "./platform/browser_os_info";
 import { openBrowserPreferences } from "./platform/browser_preferences";
@@ -15,7 +18,6 @@ import { loadBundledText } from "./platform/bundled_assets";
 import { FetchHttpClient } from "./platform/fetch_http_client";
 import { InputFilePicker } from "./platform/file_picker_input";
 import { createBrowserPushClient } from "./platform/gateway_push_client_browser";
-import { DocumentCookieManager } from "./platform/iframe_cookie_manager";
 import { IframeWebView } from "./platform/iframe_web_view";
 import { bindPlatform, platform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/service_worker";
@@ -29,6 +31,7 @@ import { AppStats } from "./support/app_stats";
 import { AuthServiceScope } from "./support/auth_scope";
 import { getDeviceInfo } from "./support/device_helper";
 import { installUncaughtErrorHook, reportFrameworkError } from "./support/error_hooks";
+import { hubOrigins } from "./support/hub_origins";
 import { Navigator } from "./support/navigator";
 import { NetworkNotice } from "./support/network_notice";
 import { NoticeState, NoticeStateScope } from "./support/notice_state";
@@ -77,13 +80,6 @@ export function _buildLightTheme(localization: Localization = zhCN): Theme {
         MuiToolbar: { styleOverrides: { root: { minHeight: 45 } } },
         MuiSvgIcon: { styleOverrides: { root: { fontSize: 22 } } },
         MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#FEFDFC" } } },
-        MuiBottomNavigationAction: {
-          defaultProps: { showLabel: true },
-          styleOverrides: {
-            root: { color: "#9E9E9E", "&.Mui-selected": { color: TEXT_COLOR } },
-            label: { "&.Mui-selected": { fontSize: 12 } },
-          },
-        },
       },
     },
     localization,
@@ -163,6 +159,10 @@ export async function main(): Promise<void> {
   installUncaughtErrorHook(window);
   const inputFilePicker = new InputFilePicker();
   const http = new FetchHttpClient();
+  const cookies = new BridgeCookieJar();
+  // Debug builds print every bridge message to the console as well.
+  const bridgeLog = new BridgeLog(import.meta.env.DEV);
+  const isHubOrigin = (origin: string) => hubOrigins(StoreService.instance, config.helpUrl).has(origin);
   bindPlatform({
     openPreferences: openBrowserPreferences,
     secureStorage: new BrowserSecureStorage(),
@@ -177,8 +177,9 @@ export async function main(): Promise<void> {
     afterFrame: browserAfterFrame,
     pushClient: createBrowserPushClient(config.pushGatewayUrl, http),
     createTextToSpeech: createWebSpeechTts,
-    createWebView: () => new IframeWebView(),
-    cookieManager: new DocumentCookieManager(),
+    createWebView: () =>
+      new IframeWebView({ isHubOrigin, cookies, openExternal: openOutsideApp, log: bridgeLog }),
+    cookieManager: cookies,
     filePicker: inputFilePicker,
     imagePicker: inputFilePicker,
     fileProvider: inputFilePicker,

@@ -22,6 +22,9 @@ export interface Harness {
   standIn: StandIn;
   appUrl: string;
   testAppUrl: string;
+  /** The hubs' origins (their pages are under /hub/). */
+  hubOrigin: string;
+  testHubOrigin: string;
   logs: string[];
   /** Epoch milliseconds the stand-in sees as now; tests move it forward by hand. */
   clock: { now: number };
@@ -49,6 +52,8 @@ export async function startHarness(options: StandInOptions = {}): Promise<Harnes
   });
   const appUrl = standIn.appUrl;
   const testAppUrl = standIn.testAppUrl ?? appUrl;
+  const hubOrigin = new URL(standIn.hubUrl).origin;
+  const testHubOrigin = new URL(standIn.testHubUrl ?? standIn.hubUrl).origin;
 
   async function call(
     method: string,
@@ -131,6 +136,8 @@ export async function startHarness(options: StandInOptions = {}): Promise<Harnes
     standIn,
     appUrl,
     testAppUrl,
+    hubOrigin,
+    testHubOrigin,
     logs,
     clock,
     call,

@@ -1,144 +1,195 @@
+import type { BridgeCookieJar } from "./bridge_cookie_jar";
+import type { BridgeLog } from "./bridge_log";
+import {
+  type AppRecord,
+  isRefused,
+  type PageRecord,
+  readPageRecord,
+  type ScriptValue,
+  tagged,
+} from "./bridge_protocol";
 import { takePickedFile } from "./file_picker_input";
+import { type HistoryEntry, PageHistory } from "./page_history";
 import type {
+  BridgeLogEntry,
   FileSelectorHook,
   JavaScriptMode,
   JsAlertHook,
   JsConfirmHook,
   JsPromptHook,
   NavigationDelegate,
+  WebResourceError,
   WebViewController,
 } from "./web_view";
 
-// The web view of the browser build: an iframe of the app's own origin.
+// The web view of the browser build: an iframe of the hub's own origin, driven by postMessage.
 //
-// What the browser allows, and how this file gets as close to a native web view as it can:
-// - Channels, the user agent, the alert hook and the file-input hook are installed into a page's
-//   window by reaching into it, which the browser permits only for a document of the app's own
-//   origin. A cross-origin page is shown but gets none of them: no bridge, no marked agent, no hooks,
-//   and its scripts cannot be run.
-// - Every load the view starts (the first one, reloads, going back, and the page's own link and
-//   location navigations, which are caught and carried out here) uses a new iframe element whose
-//   address is set before it is inserted. The browser then keeps the element's first, empty window
-//   for the page, so what was installed into that window is there before the page's first script.
-//   A navigation that cannot be caught (a form post, one started by another frame) gets the channel
-//   as soon as its new document appears, and again when it has loaded.
-// - The view keeps its own history (a list of addresses) instead of the frame's session history:
-//   the frame's entries would join the browser's history, and the browser's back button, which is
-//   the app's system back, would then walk the page without the container's say. Going back to an
-//   entry of the present document (a hash route) stays in that document, as a browser's own
-//   traversal would, firing popstate and hashchange; any other entry is loaded again.
-// - The user agent is marked for the page's scripts (navigator.userAgent), not in the HTTP header.
-// - confirm() and prompt() must answer synchronously, which no in-page dialog can do: they stay the
-//   browser's own. alert() is answered by the alert hook; the page does not wait for it.
+// The app never reaches into a hub page. The page loads the bridge client (/superuser.js) as its first
+// script, and everything between the two goes through the records of bridge_protocol: the client says
+// hello in every new document, takes its settings, reports its navigations and the page's messages,
+// runs the app's scripts and answers their results. A message counts only when it comes from a frame
+// this view created, from the origin of the page it loaded, and that origin is one of the configured
+// hub origins; the bridge log tells what was dropped and why.
+//
+// - Every load the view starts (the first one, a link the page followed, going back to another
+//   document, a reload) uses a new iframe whose address is set before it is inserted, so it adds no
+//   entry to the browser's history; the page's steps within a document are turned into replacements by
+//   the client. The view keeps the page's history itself (PageHistory).
+// - The iframe is sandboxed: the page keeps its own origin, scripts, forms, dialogs and pop-ups, but
+//   cannot navigate the app away.
+// - A page that does not load the client is shown without a bridge. When such a load fails (the server
+//   cannot be reached, or answers with an error) the view asks the address once more itself to find out
+//   why, and reports the failure; a page that neither starts nor loads in time is reported as timed out.
+// - The user agent is marked for the page's scripts only, not in the HTTP header. confirm() and prompt()
+//   must answer synchronously, which no in-page dialog can do: they stay the browser's own.
 
-type FrameWindow = Window & typeof globalThis & { navigation?: FrameNavigation };
-
-// The parts of the Navigation API used here (Chromium); older engines lack it and then fall back to
-// noticing each new document after the fact.
-interface FrameNavigation extends EventTarget {
-  addEventListener(type: "navigate", listener: (event: FrameNavigateEvent) => void): void;
-  addEventListener(type: "navigatesuccess", listener: () => void): void;
-}
-
-interface FrameNavigateEvent extends Event {
-  readonly navigationType: "push" | "replace" | "reload" | "traverse";
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
-  readonly hashChange: boolean;
-  readonly formData: FormData | null;
-  readonly downloadRequest: string | null;
-}
-
-/** One history entry; entries of one document share its `doc` number. */
-interface Entry {
-  url: string;
-  doc: number;
+export interface IframeWebViewOptions {
+  /** Whether pages of an origin get a bridge: the configured hub origins. */
+  isHubOrigin(origin: string): boolean;
+  /** The cookies set through the cookie manager, handed to each page of their host. */
+  cookies: BridgeCookieJar;
+  /** Leaves the app for tel:, mailto: and sms: links. */
+  openExternal(url: string): void;
+  log: BridgeLog;
+  loadTimeoutMs?: number;
+  scriptTimeoutMs?: number;
 }
 
 interface Frame {
   readonly element: HTMLIFrameElement;
-  /** The number of the document this frame loads (see Entry). */
-  docId: number;
-  /** The element's first, empty document; never reported as a page. */
-  readonly blank: Document | null;
-  /** The document last reported as started; null before the first one or when cross-origin. */
-  doc: Document | null;
-  /** True until this frame's first document: that document answers the address that was asked for. */
+  readonly origin: string;
+  /** The history document this frame shows (see HistoryEntry.doc). */
+  docNumber: number;
+  /** The bridge document that said hello last; null before. */
+  doc: string | null;
+  /** That document has its settings and has been reported as started. */
+  ready: boolean;
+  /** No document of this frame has started yet: the first one answers the address that was asked for. */
   fresh: boolean;
+  /** A page of this frame was already let load itself again for its cookies. */
+  reloadOffered: boolean;
   removed: boolean;
-  poll: ReturnType<typeof setTimeout> | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Records taken in the present second, for the flood limit. */
+  windowStart: number;
+  windowCount: number;
 }
 
-interface ChannelMessage {
-  channel: string;
-  message: string;
+interface PendingRun {
+  frame: Frame;
+  resolve(value: ScriptValue): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
 }
 
-const HOOKED = Symbol("zelmora.webViewHooks");
-// How long to look for a new document after a page has gone; a load event ends the search earlier.
-const POLL_LIMIT_MS = 30_000;
+const LOAD_TIMEOUT_MS = 20_000;
+const SCRIPT_TIMEOUT_MS = 2_000;
+// A client that said hello gets this long to finish its handshake before its page counts as one
+// without a bridge.
+const HANDSHAKE_GRACE_MS = 1_000;
+const RECORDS_PER_SECOND = 200;
+const SANDBOX_WITH_SCRIPTS = [
+  "allow-scripts",
+  "allow-same-origin",
+  "allow-forms",
+  "allow-modals",
+  "allow-popups",
+  "allow-popups-to-escape-sandbox",
+  "allow-downloads",
+];
+const SANDBOX_WITHOUT_SCRIPTS = ["allow-same-origin", "allow-forms"];
+const LEAVE_APP_SCHEMES = new Set(["tel:", "mailto:", "sms:"]);
 
-function isChannelMessage(data: unknown): data is ChannelMessage {
-  if (typeof data !== "object" || data === null) return false;
+// One listener for the whole app: each message goes to the view whose frame sent it.
+const views = new Set<IframeWebView>();
+
+function onWindowMessage(event: MessageEvent): void {
+  for (const view of views) if (view.receive(event)) return;
+  const tag = describe(event.data);
+  if (tag === null) return;
+  const logs = new Set([...views].map((view) => view.log));
+  for (const log of logs) log.add(entry(event.origin, tag, "不是应用创建的页面框架"));
+}
+
+/** The action and method a record shows in the log; null for data that is no bridge record at all. */
+function describe(data: unknown): [string, string] | null {
+  if (typeof data !== "object" || data === null) return null;
   const record = data as Record<string, unknown>;
-  return typeof record.channel === "string" && typeof record.message === "string";
+  if (typeof record.bridge !== "string") return null;
+  return ["bridge", typeof record.type === "string" ? record.type.slice(0, 40) : "?"];
+}
+
+/** The action and method of a page's channel message, for the log. */
+function channelAction(message: string): [string, string] {
+  try {
+    const json: unknown = message.length <= 65_536 ? JSON.parse(message) : null;
+    if (typeof json === "object" && json !== null) {
+      const { action, method } = json as Record<string, unknown>;
+      if (typeof action === "string")
+        return [action.slice(0, 40), typeof method === "string" ? method.slice(0, 40) : ""];
+    }
+  } catch {
+    // Not JSON: the container drops it; the log shows it as "?".
+  }
+  return ["?", "?"];
+}
+
+function entry(origin: string, [action, method]: [string, string], reason = ""): BridgeLogEntry {
+  return { time: Date.now(), origin, action, method, accepted: reason === "", reason };
 }
 
 /**
- * The page-side half of a channel, run inside the page so that its messages come from the page's own
- * window: the app accepts a message only from its frame's window and its own origin.
+ * The same file, without the place on disk it was picked from. A picked file carries its path to
+ * wherever it is posted; a page's input that held such a file in a frame of another process would name
+ * a file that process was never given, and the browser ends a process that does.
  */
-export function channelScript(name: string, appOrigin: string): string {
-  return `(function (name, origin) {
-  if (Object.prototype.hasOwnProperty.call(window, name)) return;
-  var target = window.parent;
-  var channel = Object.freeze({
-    postMessage: function (message) {
-      target.postMessage({ channel: name, message: String(message) }, origin);
-    },
-  });
-  Object.defineProperty(window, name, { value: channel, enumerable: false, configurable: false, writable: false });
-})(${JSON.stringify(name)}, ${JSON.stringify(appOrigin)});`;
+function withoutPath(file: File): File {
+  return new File([file], file.name, { type: file.type, lastModified: file.lastModified });
 }
 
-function withoutHash(url: string): string {
-  const at = url.indexOf("#");
-  return at < 0 ? url : url.slice(0, at);
-}
-
-function isFileInput(target: EventTarget | null): target is HTMLInputElement {
-  const element = target as HTMLInputElement | null;
-  return element !== null && element.tagName === "INPUT" && element.type === "file";
+function schemeOf(url: string): string {
+  return new URL(url).protocol;
 }
 
 export class IframeWebView implements WebViewController {
+  readonly log: BridgeLog;
+  private readonly history = new PageHistory();
   private host: HTMLElement | null = null;
   /** The frame on screen. */
   private current: Frame | null = null;
-  /** A frame still loading; it replaces `current` once its document is there. */
+  /** A frame still loading; it replaces `current` once its page has started. */
   private incoming: Frame | null = null;
-  private pendingLoad: Entry | null = null;
-  private readonly entries: Entry[] = [];
-  private index = -1;
-  private docSerial = 0;
+  private pendingEntry: HistoryEntry | null = null;
   private readonly channels = new Map<string, (message: string) => void>();
+  private readonly runs = new Map<number, PendingRun>();
+  private runSerial = 0;
   private delegate: NavigationDelegate | null = null;
   private fileSelector: FileSelectorHook | null = null;
   private alertHook: JsAlertHook | null = null;
   private userAgent: string | null = null;
   private scriptsEnabled = true;
-  /** Set while this view itself moves the page within its document. */
-  private ownSameDocument = false;
+  private title = "";
+  private readonly loadTimeoutMs: number;
+  private readonly scriptTimeoutMs: number;
+
+  constructor(private readonly options: IframeWebViewOptions) {
+    this.log = options.log;
+    this.loadTimeoutMs = options.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
+    this.scriptTimeoutMs = options.scriptTimeoutMs ?? SCRIPT_TIMEOUT_MS;
+  }
 
   mount(host: HTMLElement): () => void {
     this.host = host;
-    window.addEventListener("message", this.onWindowMessage);
-    if (this.pendingLoad !== null) {
-      const entry = this.pendingLoad;
-      this.pendingLoad = null;
-      this.openFrame(entry);
+    if (views.size === 0) window.addEventListener("message", onWindowMessage);
+    views.add(this);
+    if (this.pendingEntry !== null) {
+      const pending = this.pendingEntry;
+      this.pendingEntry = null;
+      this.openFrame(pending);
     }
     return () => {
-      window.removeEventListener("message", this.onWindowMessage);
+      views.delete(this);
+      if (views.size === 0) window.removeEventListener("message", onWindowMessage);
       for (const frame of [this.current, this.incoming]) if (frame) this.removeFrame(frame);
       this.current = null;
       this.incoming = null;
@@ -152,7 +203,6 @@ export class IframeWebView implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
     this.channels.set(name, onMessage);
-    for (const frame of [this.current, this.incoming]) if (frame) this.install(frame);
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -180,115 +230,266 @@ export class IframeWebView implements WebViewController {
     this.userAgent = userAgent;
   }
 
+  setTitle(title: string): void {
+    this.title = title;
+    for (const frame of [this.current, this.incoming]) if (frame) frame.element.title = title;
+  }
+
+  bridgeLog(): readonly BridgeLogEntry[] {
+    return this.log.list();
+  }
+
   async loadRequest(url: string): Promise<void> {
     const parsed = new URL(url);
-    // Any other scheme (javascript:, data:, blob:) would run or show content under the app's origin.
+    // Any other scheme (javascript:, data:, blob:) would run or show content the hub did not serve.
     if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
       throw new TypeError(`web view loads only http(s) addresses: ${url}`);
     }
-    const same = this.entries[this.index]?.url === parsed.href;
-    this.openFrame(this.record(same ? "replace" : "push", parsed.href, false));
+    this.openFrame(this.history.openDocument(parsed.href, this.history.current?.url === parsed.href));
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.index > 0;
+    return this.history.canGoBack();
   }
 
   async goBack(): Promise<void> {
-    if (this.index <= 0) return;
-    this.index--;
-    const entry = this.entries[this.index];
-    if (!this.backWithinDocument(entry)) this.openFrame(this.renew(entry));
+    this.goBy(-1);
   }
 
   async currentUrl(): Promise<string | null> {
-    const doc = this.incoming === null ? this.documentOf(this.current) : null;
-    if (doc !== null && doc !== this.current?.blank) return doc.URL;
-    return this.entries[this.index]?.url ?? null;
+    return this.history.current?.url ?? null;
   }
 
   async reload(): Promise<void> {
-    const entry = this.entries[this.index];
-    if (entry !== undefined) this.openFrame(this.renew(entry));
+    if (this.history.current !== null) this.openFrame(this.history.renew());
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this.evaluate(script);
+    await this.run(script);
   }
 
-  async runJavaScriptReturningResult(script: string): Promise<unknown> {
-    return this.evaluate(script);
+  runJavaScriptReturningResult(script: string): Promise<unknown> {
+    return this.run(script);
   }
 
-  private evaluate(script: string): unknown {
-    const frame = this.current;
-    const win = frame?.element.contentWindow as FrameWindow | null | undefined;
-    if (!frame || !win || this.documentOf(frame) === null) {
-      throw new Error("the page cannot be reached: no page, or a page of another origin");
-    }
-    return win.eval(script);
-  }
-
-  private documentOf(frame: Frame | null): Document | null {
-    if (frame === null || frame.removed) return null;
-    try {
-      return frame.element.contentDocument;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Adds or replaces the present entry; a new document gets a new number. */
-  private record(type: "push" | "replace", url: string, sameDocument: boolean): Entry {
-    const doc = sameDocument ? (this.entries[this.index]?.doc ?? ++this.docSerial) : ++this.docSerial;
-    const entry = { url, doc };
-    if (type === "push" || this.index < 0) {
-      this.entries.splice(this.index + 1);
-      this.entries.push(entry);
-      this.index = this.entries.length - 1;
-    } else {
-      this.entries[this.index] = entry;
-    }
-    return entry;
-  }
-
-  /** The entry is about to be loaded into a new document. */
-  private renew(entry: Entry): Entry {
-    entry.doc = ++this.docSerial;
-    return entry;
-  }
-
-  private backWithinDocument(entry: Entry): boolean {
-    const frame = this.current;
-    const doc = this.incoming === null ? this.documentOf(frame) : null;
-    const win = frame?.element.contentWindow as FrameWindow | null | undefined;
-    if (!frame || !doc || !win || frame.docId !== entry.doc) return false;
-    const oldURL = doc.URL;
-    this.ownSameDocument = true;
-    if (entry.url.includes("#") && withoutHash(entry.url) === withoutHash(oldURL)) {
-      win.location.replace(entry.url);
+  /** Takes a message when one of this view's frames sent it; false when it is not for this view. */
+  receive(event: MessageEvent): boolean {
+    const frame = [this.current, this.incoming].find(
+      (f) => f !== null && !f.removed && f.element.contentWindow === event.source,
+    );
+    if (!frame) return false;
+    const origin = event.origin;
+    const record = readPageRecord(event.data);
+    const shown: [string, string] =
+      isRefused(record) || record.type !== "channel"
+        ? (describe(event.data) ?? ["?", "?"])
+        : channelAction(record.message);
+    const drop = (reason: string) => this.log.add(entry(origin, shown, reason));
+    if (origin !== frame.origin || !this.options.isHubOrigin(origin)) {
+      drop(origin !== frame.origin ? `来源不是所载页面的源 ${frame.origin}` : "来源不是配置的 Hub 源");
+      // A page that is not a hub's still runs, only without the bridge.
+      if (!isRefused(record) && record.type === "hello") this.send(frame, { type: "decline" }, origin);
       return true;
     }
-    win.history.replaceState(win.history.state, "", entry.url);
-    win.dispatchEvent(new win.PopStateEvent("popstate", { state: win.history.state }));
-    if (new URL(oldURL).hash !== new URL(entry.url).hash) {
-      win.dispatchEvent(new win.HashChangeEvent("hashchange", { oldURL, newURL: entry.url }));
+    if (!this.withinLimit(frame)) {
+      if (frame.windowCount === RECORDS_PER_SECOND + 1) drop(`消息过多（每秒至多 ${RECORDS_PER_SECOND} 条）`);
+      return true;
     }
+    if (isRefused(record)) {
+      drop(record.refused);
+      return true;
+    }
+    if (record.type === "hello") {
+      this.log.add(entry(origin, shown));
+      this.onHello(frame, record.doc);
+      return true;
+    }
+    if (record.doc !== frame.doc) {
+      drop("来自已离开的文档");
+      return true;
+    }
+    const reason = this.take(frame, record);
+    this.log.add(entry(origin, shown, reason));
     return true;
   }
 
-  private openFrame(entry: Entry): void {
+  private withinLimit(frame: Frame): boolean {
+    const now = Date.now();
+    if (now - frame.windowStart >= 1000) {
+      frame.windowStart = now;
+      frame.windowCount = 0;
+    }
+    frame.windowCount++;
+    return frame.windowCount <= RECORDS_PER_SECOND;
+  }
+
+  /** Acts on a record of the frame's present document; answers why it was dropped, or "". */
+  private take(frame: Frame, record: Exclude<PageRecord, { type: "hello" }>): string {
+    if (record.type === "result") return this.settleRun(frame, record);
+    if (record.type === "ready") return this.onReady(frame, record.url);
+    if (!frame.ready) return "页面尚未就绪";
+    // A page on its way out (another is loading in its place) no longer moves the history.
+    const onScreen = frame.docNumber === this.history.current?.doc;
+    switch (record.type) {
+      case "channel": {
+        const deliver = this.channels.get(record.name);
+        if (!deliver) return `没有名为 ${record.name} 的通道`;
+        deliver(record.message);
+        return "";
+      }
+      case "loaded":
+        if (frame !== this.current) return "页面不在屏幕上";
+        this.delegate?.onPageFinished(record.url);
+        this.delegate?.onProgress(100);
+        return "";
+      case "same-document":
+        if (!onScreen) return "页面已被替换";
+        this.history.sameDocument(record.url, record.key, record.replace);
+        this.delegate?.onPageStarted(record.url);
+        this.delegate?.onPageFinished(record.url);
+        return "";
+      case "navigate":
+        return onScreen ? this.onNavigate(record.url, record.replace) : "页面已被替换";
+      case "history-go":
+        if (!onScreen) return "页面已被替换";
+        this.goBy(record.delta);
+        return "";
+      case "alert": {
+        const hook = this.alertHook;
+        if (hook === null) return "没有提示框";
+        hook({ message: record.message, url: this.history.current?.url ?? "" }).catch(() => {});
+        return "";
+      }
+      case "file-chooser":
+        return this.onFileChooser(frame, record.id, record.accept, record.multiple);
+    }
+  }
+
+  private onHello(frame: Frame, doc: string): void {
+    this.rejectRuns(frame, "页面已离开");
+    frame.doc = doc;
+    frame.ready = false;
+    this.send(frame, {
+      type: "config",
+      userAgent: this.userAgent,
+      cookies: this.options.cookies.cookiesFor(new URL(frame.origin).hostname),
+      alert: this.alertHook !== null,
+      files: this.fileSelector !== null,
+      mayReload: !frame.reloadOffered,
+    });
+    frame.reloadOffered = true;
+    this.delegate?.onProgress(50);
+  }
+
+  private onReady(frame: Frame, url: string): string {
+    if (frame.ready) return "重复的就绪消息";
+    if (!frame.fresh && frame.docNumber !== this.history.current?.doc) return "页面已被替换";
+    frame.ready = true;
+    this.clearTimer(frame);
+    this.swapIn(frame);
+    const entry = frame.fresh ? this.history.settle(url) : this.history.arrived(url);
+    frame.fresh = false;
+    if (entry !== null) frame.docNumber = entry.doc;
+    this.delegate?.onPageStarted(url);
+    this.delegate?.onProgress(70);
+    return "";
+  }
+
+  private onNavigate(url: string, replace: boolean): string {
+    const scheme = schemeOf(url);
+    if (LEAVE_APP_SCHEMES.has(scheme)) {
+      this.options.openExternal(url);
+      return "";
+    }
+    if (scheme !== "http:" && scheme !== "https:") return `不允许打开 ${scheme} 地址`;
+    if (this.delegate?.onNavigationRequest(url) === "prevent") return "";
+    this.openFrame(this.history.openDocument(url, replace));
+    return "";
+  }
+
+  private onFileChooser(frame: Frame, id: number, acceptTypes: string[], multiple: boolean): string {
+    const hook = this.fileSelector;
+    if (hook === null) return "没有文件选择";
+    hook({ acceptTypes, mode: multiple ? "openMultiple" : "open" }).then(
+      (uris) => {
+        const files = uris
+          .map(takePickedFile)
+          .filter((file): file is File => file !== null)
+          .map(withoutPath);
+        if (files.length > 0 && !frame.removed) this.send(frame, { type: "files", id, files });
+      },
+      () => {},
+    );
+    return "";
+  }
+
+  private goBy(delta: number): void {
+    const entry = this.history.go(delta);
+    if (entry === null) return;
+    const frame = this.current;
+    if (frame?.ready && frame.docNumber === entry.doc) {
+      // Within the page on screen: the page moves, nothing is loaded; a page loading in its place stops.
+      if (this.incoming) this.removeFrame(this.incoming);
+      this.incoming = null;
+      this.send(frame, { type: "traverse", key: entry.key, url: entry.url });
+      this.delegate?.onPageStarted(entry.url);
+      this.delegate?.onPageFinished(entry.url);
+      return;
+    }
+    this.openFrame(this.history.renew());
+  }
+
+  private run(script: string): Promise<ScriptValue> {
+    const frame = this.current;
+    if (frame === null || frame.removed || !frame.ready) {
+      return Promise.reject(new Error("页面没有桥接，无法运行脚本"));
+    }
+    const id = ++this.runSerial;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.runs.delete(id);
+        reject(new Error("页面没有及时回应"));
+      }, this.scriptTimeoutMs);
+      this.runs.set(id, { frame, resolve, reject, timer });
+      this.send(frame, { type: "run", id, script });
+    });
+  }
+
+  private settleRun(frame: Frame, record: Extract<PageRecord, { type: "result" }>): string {
+    const run = this.runs.get(record.id);
+    if (run === undefined || run.frame !== frame) return "没有在等这个结果";
+    this.runs.delete(record.id);
+    clearTimeout(run.timer);
+    if (record.ok) run.resolve(record.value);
+    else run.reject(new Error(record.error));
+    return "";
+  }
+
+  private rejectRuns(frame: Frame, why: string): void {
+    for (const [id, run] of this.runs) {
+      if (run.frame !== frame) continue;
+      this.runs.delete(id);
+      clearTimeout(run.timer);
+      run.reject(new Error(why));
+    }
+  }
+
+  private send(frame: Frame, record: AppRecord, origin = frame.origin): void {
+    frame.element.contentWindow?.postMessage(tagged(record), origin);
+  }
+
+  private openFrame(entry: HistoryEntry): void {
     const host = this.host;
-    const url = entry.url;
     if (host === null) {
-      this.pendingLoad = entry;
+      this.pendingEntry = entry;
       return;
     }
     if (this.incoming) this.removeFrame(this.incoming);
     const element = document.createElement("iframe");
-    // The address goes on before the element goes in: that keeps the first window for the page.
-    element.src = url;
-    if (!this.scriptsEnabled) element.sandbox.add("allow-same-origin", "allow-forms");
+    // The address goes on before the element goes in: a frame's first load adds no history entry.
+    element.src = entry.url;
+    element.title = this.title;
+    element.sandbox.add(...(this.scriptsEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX_WITHOUT_SCRIPTS));
     Object.assign(element.style, {
       position: "absolute",
       inset: "0",
@@ -298,32 +499,36 @@ export class IframeWebView implements WebViewController {
       display: "block",
       visibility: this.current === null ? "visible" : "hidden",
     });
-    host.append(element);
-    let blank: Document | null = null;
-    try {
-      blank = element.contentDocument;
-    } catch {
-      blank = null;
-    }
     const frame: Frame = {
       element,
-      docId: entry.doc,
-      blank,
+      origin: new URL(entry.url).origin,
+      docNumber: entry.doc,
       doc: null,
+      ready: false,
       fresh: true,
+      reloadOffered: false,
       removed: false,
-      poll: null,
+      timer: null,
+      windowStart: 0,
+      windowCount: 0,
     };
     element.addEventListener("load", () => this.onFrameLoad(frame));
+    frame.timer = setTimeout(() => this.onLoadTimeout(frame), this.loadTimeoutMs);
     this.incoming = frame;
-    this.install(frame);
-    this.watchForDocument(frame);
+    host.append(element);
+    this.delegate?.onProgress(10);
   }
 
   private removeFrame(frame: Frame): void {
     frame.removed = true;
-    if (frame.poll !== null) clearTimeout(frame.poll);
+    this.clearTimer(frame);
+    this.rejectRuns(frame, "页面已关闭");
     frame.element.remove();
+  }
+
+  private clearTimer(frame: Frame): void {
+    if (frame.timer !== null) clearTimeout(frame.timer);
+    frame.timer = null;
   }
 
   private swapIn(frame: Frame): void {
@@ -334,178 +539,65 @@ export class IframeWebView implements WebViewController {
     this.incoming = null;
   }
 
-  /** Looks, task by task, for the frame's next document, so that it is hooked before it finishes. */
-  private watchForDocument(frame: Frame): void {
-    if (frame.poll !== null) clearTimeout(frame.poll);
-    const since = Date.now();
-    const tick = () => {
-      frame.poll = null;
-      if (frame.removed) return;
-      const doc = this.documentOf(frame);
-      if (doc !== null && doc !== frame.doc && doc !== frame.blank) {
-        this.commit(frame, doc);
-        return;
-      }
-      if (Date.now() - since < POLL_LIMIT_MS) frame.poll = setTimeout(tick, 0);
-    };
-    frame.poll = setTimeout(tick, 0);
-  }
-
-  /** A new document of the frame is there: hook it and report the page as started. */
-  private commit(frame: Frame, doc: Document): void {
-    frame.doc = doc;
-    if (frame.poll !== null) clearTimeout(frame.poll);
-    frame.poll = null;
-    this.install(frame);
-    this.swapIn(frame);
-    const entry = this.entries[this.index];
-    if (frame.fresh && entry !== undefined) {
-      frame.fresh = false;
-      // A redirect ends elsewhere than asked: the entry is where the page really is.
-      entry.url = doc.URL;
-    } else if (doc.URL !== entry?.url) {
-      frame.docId = this.record("push", doc.URL, false).doc;
-    } else {
-      frame.docId = this.renew(entry).doc;
-    }
-    this.delegate?.onPageStarted(doc.URL);
-  }
-
-  private checkCommit(frame: Frame): void {
-    const doc = this.documentOf(frame);
-    if (doc !== null && doc !== frame.doc && doc !== frame.blank) this.commit(frame, doc);
-  }
-
   private onFrameLoad(frame: Frame): void {
-    if (frame.removed) return;
-    const doc = this.documentOf(frame);
-    if (doc !== null) {
-      if (doc === frame.blank) return;
-      if (doc !== frame.doc) this.commit(frame, doc);
-      this.install(frame);
-      this.delegate?.onPageFinished(doc.URL);
+    if (frame.removed || frame.ready) return;
+    if (frame.doc === null) {
+      void this.settleWithoutBridge(frame);
       return;
     }
-    // A page of another origin: only its load can be seen, and only the address that was asked for.
+    // The client said hello: its handshake should be done in a moment.
+    this.clearTimer(frame);
+    frame.timer = setTimeout(() => {
+      if (!frame.ready) void this.settleWithoutBridge(frame);
+    }, HANDSHAKE_GRACE_MS);
+  }
+
+  /** A page that loaded without a working bridge: shown as it is, or reported as a failure. */
+  private async settleWithoutBridge(frame: Frame): Promise<void> {
+    const url = this.history.current?.url ?? "";
+    const failure = url === "" ? null : await this.probe(url);
+    if (frame.removed || frame.ready) return;
+    this.clearTimer(frame);
     this.swapIn(frame);
-    frame.doc = null;
     frame.fresh = false;
-    const url = this.entries[this.index]?.url ?? "";
     this.delegate?.onPageStarted(url);
+    if (failure !== null) this.delegate?.onWebResourceError(failure);
     this.delegate?.onPageFinished(url);
+    this.delegate?.onProgress(100);
   }
 
-  private readonly onWindowMessage = (event: MessageEvent): void => {
-    if (event.origin !== location.origin || !isChannelMessage(event.data)) return;
-    const frame = [this.current, this.incoming].find(
-      (f) => f !== null && !f.removed && f.element.contentWindow === event.source,
-    );
-    if (!frame) return;
-    const deliver = this.channels.get(event.data.channel);
-    if (!deliver) return;
-    // The page that posts has started, whatever the order in which the browser tells of it.
-    this.checkCommit(frame);
-    deliver(event.data.message);
-  };
-
-  /** Installs the channels, the agent and the hooks into the frame's window; safe to repeat. */
-  private install(frame: Frame): void {
-    const doc = this.documentOf(frame);
-    const win = frame.element.contentWindow as FrameWindow | null;
-    if (doc === null || win === null) return;
+  /**
+   * Asks the address again to learn why a page came without a bridge. Hub servers let the app's
+   * origin read their answers (CORS), so an error status is seen; elsewhere only whether the server
+   * answered at all.
+   */
+  private async probe(url: string): Promise<WebResourceError | null> {
+    const credentials: RequestCredentials = this.options.isHubOrigin(new URL(url).origin)
+      ? "include"
+      : "omit";
+    const signal = AbortSignal.timeout(this.loadTimeoutMs);
     try {
-      for (const name of this.channels.keys()) {
-        win.eval(channelScript(name, location.origin));
-      }
+      const response = await fetch(url, { mode: "cors", credentials, cache: "no-store", signal });
+      return response.ok ? null : { kind: "status", status: response.status, url };
     } catch {
-      // A page whose policy forbids scripts from outside gets no channel.
-    }
-    const agent = this.userAgent;
-    if (agent !== null) {
-      Object.defineProperty(win.navigator, "userAgent", { configurable: true, get: () => agent });
-    }
-    if (Object.hasOwn(win, HOOKED)) return;
-    Object.defineProperty(win, HOOKED, { value: true });
-    if (this.alertHook !== null) {
-      Object.defineProperty(win, "alert", {
-        configurable: true,
-        writable: true,
-        value: (message?: unknown) => {
-          const hook = this.alertHook;
-          const text = message === undefined ? "" : String(message);
-          if (hook) hook({ message: text, url: win.location.href }).catch(() => {});
-        },
-      });
-    }
-    win.addEventListener("click", (event) => this.onPageClick(win, event), true);
-    win.addEventListener("DOMContentLoaded", () => this.checkCommit(frame));
-    win.addEventListener("pagehide", () => {
-      if (!frame.removed) this.watchForDocument(frame);
-    });
-    win.navigation?.addEventListener("navigate", (event) => this.onNavigate(frame, win, event));
-    win.navigation?.addEventListener("navigatesuccess", () => {
-      if (frame === this.current && !frame.removed) this.delegate?.onPageFinished(win.location.href);
-    });
-  }
-
-  private onNavigate(frame: Frame, win: FrameWindow, event: FrameNavigateEvent): void {
-    // The frame's own first navigation, to the address it was made with, is not the page's doing.
-    if (frame !== this.current || frame.doc === null || frame.removed) return;
-    const url = event.destination.url;
-    if (this.ownSameDocument && event.destination.sameDocument) {
-      this.ownSameDocument = false;
-      this.delegate?.onPageStarted(url);
-      return;
-    }
-    const type = event.navigationType;
-    if (type === "traverse") return;
-    if (type === "reload") {
-      const entry = this.entries[this.index];
-      if (!event.cancelable || entry === undefined) return;
-      event.preventDefault();
-      this.openFrame(this.renew(entry));
-      return;
-    }
-    if (!event.cancelable || event.formData !== null || event.downloadRequest !== null) return;
-    if (this.delegate?.onNavigationRequest(url) === "prevent") {
-      event.preventDefault();
-      return;
-    }
-    if (event.destination.sameDocument) {
-      if (event.hashChange) {
-        event.preventDefault();
-        this.record(type, url, true);
-        this.ownSameDocument = true;
-        win.location.replace(url);
-        return;
+      try {
+        await fetch(url, { mode: "no-cors", credentials, cache: "no-store", signal });
+        return null;
+      } catch {
+        return { kind: "unreachable", status: 0, url };
       }
-      // history.pushState and replaceState: turning them into a replacement would lose the page's
-      // state object, so they go ahead as the page asked.
-      this.record(type, url, true);
-      this.delegate?.onPageStarted(url);
-      return;
     }
-    event.preventDefault();
-    this.openFrame(this.record(type, url, false));
   }
 
-  private onPageClick(win: FrameWindow, event: MouseEvent): void {
-    const input = event.target;
-    const hook = this.fileSelector;
-    if (!isFileInput(input) || input.disabled || hook === null) return;
-    event.preventDefault();
-    const acceptTypes = input.accept.split(",").map((type) => type.trim());
-    hook({ acceptTypes, mode: input.multiple ? "openMultiple" : "open" }).then(
-      (uris) => {
-        const files = uris.map(takePickedFile).filter((file): file is File => file !== null);
-        if (files.length === 0) return;
-        const transfer = new win.DataTransfer();
-        for (const file of input.multiple ? files : files.slice(0, 1)) transfer.items.add(file);
-        input.files = transfer.files;
-        input.dispatchEvent(new win.Event("input", { bubbles: true }));
-        input.dispatchEvent(new win.Event("change", { bubbles: true }));
-      },
-      () => {},
-    );
+  private onLoadTimeout(frame: Frame): void {
+    frame.timer = null;
+    if (frame.removed || frame.ready || frame.doc !== null) return;
+    const url = this.history.current?.url ?? "";
+    this.removeFrame(frame);
+    if (this.incoming === frame) this.incoming = null;
+    this.delegate?.onPageStarted(url);
+    this.delegate?.onWebResourceError({ kind: "timeout", status: 0, url });
+    this.delegate?.onPageFinished(url);
+    this.delegate?.onProgress(100);
   }
 }

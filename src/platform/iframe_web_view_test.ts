@@ -1,8 +1,13 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../../e2e/free_port";
+import { bundleBridgeClient } from "../../scripts/bridge_client_plugin";
+import { jsStringLiteral } from "../webview/js_literal";
 import {
   bundleForBrowser,
   type FixtureServer,
@@ -10,33 +15,125 @@ import {
   newPhonePage,
   serveFixture,
 } from "../webview/testing/chromium_fixture";
-import type { Seen } from "../webview/testing/iframe_web_view_entry";
+import { HOSTILE_TEXTS } from "../webview/testing/hostile_texts";
+import type { Seen, ViewOptions } from "../webview/testing/iframe_web_view_entry";
+import { BRIDGE_TAG } from "./bridge_protocol";
 
-// The iframe web view in real Chromium: pages of the fixture's origin are hooked before their first
-// script, their navigations stay out of the browser's history, and other frames and origins get
-// nothing.
+// The iframe web view in real Chromium, across two origins: the app's page (the fixture's first
+// origin) and hub pages that load the bridge client from it (the second). Everything between them
+// goes by postMessage; what arrives from elsewhere, or in the wrong shape, is dropped and logged.
+
+type Bundle = typeof import("../webview/testing/iframe_web_view_entry");
 
 const APP = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">
 <div id="host" style="position:relative;width:360px;height:600px"></div><script src="/bundle.js"></script></body></html>`;
 
-const page = (name: string, body = "") => `<!doctype html><html><head><meta charset="utf-8"><script>
+/** A hub page: the bridge client first, then a script of the page's own that posts at once. */
+const hub = (name: string, body = "", head = "") => `<!doctype html><html><head><meta charset="utf-8">
+<script src="{{app}}/superuser.js"></script>${head}<script>
 window.marker = "${name}-" + Math.random();
 superuser.postMessage("inline ${name} " + navigator.userAgent);
 </script></head><body>${body}</body></html>`;
 
+const SPA = hub(
+  "spa",
+  `<p id="route"></p>
+<button id="one" onclick="history.pushState({ step: 1 }, '', '/spa?step=1')">1</button>
+<button id="two" onclick="history.pushState({ step: 2 }, '', '/spa?step=2')">2</button>
+<button id="fix" onclick="history.replaceState({ step: 'fixed' }, '', '/spa?step=fixed')">fix</button>
+<button id="page-back" onclick="history.back()">back</button>
+<button id="page-forward" onclick="history.forward()">forward</button>
+<script>
+const show = () => { document.getElementById("route").textContent = location.pathname + location.search + " " + JSON.stringify(history.state); };
+addEventListener("popstate", show);
+for (const b of document.querySelectorAll("button")) b.addEventListener("click", show);
+show();
+</script>`,
+);
+
+// Records a page posts straight to its parent, beside the client; each must be dropped for its reason.
+const HOSTILE_RECORDS: Array<[string, string, string]> = [
+  ["a text", `"{\\"action\\":\\"window\\"}"`, "不是桥接记录"],
+  ["an array", "[1, 2]", "不是桥接记录"],
+  ["another tag", `{ bridge: "other/1", type: "channel" }`, "不是桥接记录"],
+  ["an unknown type", `{ bridge: TAG, type: "eval", doc: "d" }`, "未知的记录类型"],
+  [
+    "a message that is no text",
+    `{ bridge: TAG, type: "channel", doc: "d", name: "superuser", message: 42 }`,
+    "message 不是文本",
+  ],
+  [
+    "a huge message",
+    `{ bridge: TAG, type: "channel", doc: "d", name: "superuser", message: "x".repeat(2 ** 21) }`,
+    "message 过长（2097152 字符）",
+  ],
+  [
+    "an address that is none",
+    `{ bridge: TAG, type: "navigate", doc: "d", url: "/relative", replace: false }`,
+    "url 不是完整地址",
+  ],
+  [
+    "a wild history step",
+    `{ bridge: TAG, type: "history-go", doc: "d", delta: 1e9 }`,
+    "delta 不是允许范围内的整数",
+  ],
+  [
+    "a forged document",
+    `{ bridge: TAG, type: "channel", doc: "forged", name: "superuser", message: "{}" }`,
+    "来自已离开的文档",
+  ],
+];
+
+const DEEP = '{"action":"deep","values":';
+
+const HOSTILE = hub(
+  "hostile",
+  `<script>
+const TAG = ${JSON.stringify(BRIDGE_TAG)};
+let deep = { x: 1 };
+for (let i = 0; i < 2000; i++) deep = { deep };
+addEventListener("load", () => {
+  for (const record of [${HOSTILE_RECORDS.map(([, data]) => data).join(", ")}]) parent.postMessage(record, "*");
+  superuser.postMessage("after the hostile records");
+  // Deep nesting is the page's business: it arrives as text, for the container to read.
+  superuser.postMessage(JSON.stringify({ action: "deep", values: deep }));
+});
+</script>`,
+);
+
+// 5,000 messages at once, then one more once the second is over.
+const FLOOD = hub(
+  "flood",
+  `<script>addEventListener("load", () => {
+  for (let i = 0; i < 5000; i++) superuser.postMessage("flood " + i);
+  setTimeout(() => superuser.postMessage("flood over"), 1100);
+});</script>`,
+);
+
+/** A value for an inline script of a fixture page. */
+const inline = (value: unknown) =>
+  JSON.stringify(value).replace(
+    /[<\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+
 const ROUTES = {
   "/app": APP,
-  "/a": page(
+  "/a": hub(
     "a",
     `<a id="to-b" href="/b">b</a> <a id="hash" href="#/x">x</a> <a id="blocked" href="/blocked">no</a>
-<a id="redirect" href="/r">r</a> <iframe id="child" src="/child"></iframe>`,
+<a id="redirect" href="/r">r</a> <a id="tel" href="tel:10086">tel</a> <a id="mail" href="mailto:service@zelmora.cn">mail</a>
+<a id="data" href="data:text/html,hi">data</a> <a id="js" href="javascript:window.ranScript = true">js</a>
+<iframe id="child" src="/child"></iframe>`,
   ),
-  "/b": page("b", `<p id="b">b</p>`),
+  "/b": hub("b", `<p id="b">b</p>`),
+  "/spa": SPA,
   "/child": `<!doctype html><script>
-top.postMessage({ channel: "superuser", message: "forged by a child frame" }, "*");
-if (window.superuser) superuser.postMessage("the child frame has a channel");
+const record = { bridge: ${JSON.stringify(BRIDGE_TAG)}, type: "channel", doc: "x", name: "superuser", message: "forged by a child frame" };
+top.postMessage(record, "*");
+parent.postMessage(record, "*");
 </script>`,
-  "/files": page(
+  "/files": hub(
     "files",
     `<input id="one" type="file" accept="image/*, .pdf"><input id="many" type="file" multiple>
 <script>
@@ -46,36 +143,91 @@ for (const input of document.querySelectorAll("input")) {
 }
 </script>`,
   ),
-  "/alert": page("alert", `<button id="say" onclick="alert('你好 <b>'); window.after = true">say</button>`),
+  "/alert": hub("alert", `<button id="say" onclick="alert('你好 <b>'); window.after = true">say</button>`),
+  "/cookie": hub(
+    "cookie",
+    `<p id="sent"></p><script>document.getElementById("sent").textContent = {{cookie}};</script>`,
+  ),
+  "/hostile": HOSTILE,
+  "/flood": FLOOD,
+  "/select": hub(
+    "select",
+    `<select id="s"></select>
+<script>
+const select = document.getElementById("s");
+for (const text of ${inline(HOSTILE_TEXTS)}) select.add(new Option(text, text));
+window.heard = [];
+window.tripwire = () => { window.tripped = true; };
+document.addEventListener("change", (e) => heard.push(e.target.value));
+</script>`,
+  ),
+  "/plain": `<!doctype html><p id="plain">没有桥接的页面</p>`,
+  // A hub that serves its own copy of the client names the app on the tag; one that does not, gets none.
+  "/copy": `<!doctype html><script src="/superuser.js" data-app-origin="{{app}}"></script>
+<script>superuser.postMessage("from a copy " + typeof window.superuser);</script>`,
+  "/copy-unnamed": `<!doctype html><script src="/superuser.js"></script>
+<script>superuser.postMessage("from an unnamed copy");</script>`,
+  "/missing": { status: 404, body: `{"code":404,"tips":"资源不存在"}` },
+  "/react": `<!doctype html><html><head><meta charset="utf-8"><script src="{{app}}/superuser.js"></script></head>
+<body><div id="root"></div><script src="/react_page.js"></script></body></html>`,
+  "/vue": `<!doctype html><html><head><meta charset="utf-8"><script src="{{app}}/superuser.js"></script></head>
+<body><div id="root"></div><script src="/vue_page.js"></script></body></html>`,
 };
 
 let browser: Browser;
 let server: FixtureServer;
+let silent: Server;
+let silentOrigin: string;
 
 beforeAll(async () => {
-  const bundle = await bundleForBrowser(
-    new URL("../webview/testing/iframe_web_view_entry.ts", import.meta.url).pathname,
+  const entry = (name: string) => new URL(`../webview/testing/${name}`, import.meta.url).pathname;
+  const [bundle, client, reactPage, vuePage] = await Promise.all([
+    bundleForBrowser(entry("iframe_web_view_entry.ts")),
+    bundleBridgeClient(),
+    bundleForBrowser(entry("react_hub_page.ts")),
+    bundleForBrowser(entry("vue_hub_page.ts")),
+  ]);
+  // As the stand-in serves them: the hub's pages in an agent cluster (and a process) of their own.
+  server = await serveFixture(
+    {
+      ...ROUTES,
+      "/bundle.js": bundle,
+      "/superuser.js": client,
+      "/react_page.js": reactPage,
+      "/vue_page.js": vuePage,
+      "/r": { redirect: "/b" },
+    },
+    { "Origin-Agent-Cluster": "?1" },
   );
-  server = await serveFixture({ ...ROUTES, "/bundle.js": bundle, "/r": { redirect: "/b" } });
+  // A server that takes the connection and never answers.
+  silent = createServer(() => {});
+  await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+  silentOrigin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  silent?.closeAllConnections();
+  await new Promise((resolve) => silent?.close(resolve));
 });
 
-async function open(firstPath: string, origin = server.origin): Promise<Page> {
+async function open(url: string, options: Partial<ViewOptions> = {}, prepare?: (tab: Page) => Promise<void>) {
   const tab = await newPhonePage(browser);
+  await prepare?.(tab);
   await tab.goto(`${server.origin}/app`);
-  await tab.evaluate((url) => {
-    const bundle = (
-      window as unknown as { fixtureBundle: typeof import("../webview/testing/iframe_web_view_entry") }
-    ).fixtureBundle;
-    Object.assign(window, { view: bundle.startView(url, document.getElementById("host") as HTMLElement) });
-  }, `${origin}${firstPath}`);
+  await tab.evaluate(
+    ([first, viewOptions]) => {
+      const bundle = (window as unknown as { fixtureBundle: Bundle }).fixtureBundle;
+      const host = document.getElementById("host") as HTMLElement;
+      Object.assign(window, { view: bundle.startView(first, host, viewOptions), bundle });
+    },
+    [url, { hubOrigins: [server.otherOrigin], ...options }] as [string, ViewOptions],
+  );
   return tab;
 }
 
+const hubUrl = (path: string) => `${server.otherOrigin}${path}`;
 const seen = (tab: Page) => tab.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
 async function until(tab: Page, check: (s: Seen) => boolean): Promise<Seen> {
@@ -87,112 +239,248 @@ async function until(tab: Page, check: (s: Seen) => boolean): Promise<Seen> {
   throw new Error(`never reached: ${JSON.stringify(await seen(tab))}`);
 }
 
-const view = (tab: Page, call: "canGoBack" | "goBack" | "currentUrl" | "reload") =>
+const finished = (tab: Page, url: string) => until(tab, (s) => s.events.includes(`finished ${url}`));
+
+type ViewCall = "canGoBack" | "goBack" | "currentUrl" | "reload";
+const view = (tab: Page, call: ViewCall) =>
   tab.evaluate(
     (name) => (window as unknown as { view: Record<string, () => Promise<unknown>> }).view[name](),
     call,
   );
 
-const frame = (tab: Page) => tab.frameLocator("#host iframe[style*='visible']");
-const frameMarker = (tab: Page) =>
-  frame(tab)
-    .locator("body")
-    .evaluate(() => (window as unknown as { marker: string }).marker);
+const run = (tab: Page, script: string) =>
+  tab.evaluate(
+    (source) =>
+      (window as unknown as { view: { runJavaScriptReturningResult(s: string): Promise<unknown> } }).view
+        .runJavaScriptReturningResult(source)
+        .then(
+          (value) => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        ),
+    script,
+  );
 
-describe("IframeWebView in Chromium", () => {
-  it("hooks every document before its first script and keeps page navigations out of the browser history", async () => {
-    const tab = await open("/a");
-    const o = server.origin;
-    let s = await until(tab, (x) => x.events.includes(`finished ${o}/a`));
-    expect(s.messages[0]).toBe("inline a TestAgent ZelmoraApp");
-    // The page that posts has always been reported as started first.
-    expect(s.events.slice(0, 3)).toEqual([
-      `started ${o}/a`,
-      "message inline a TestAgent ZelmoraApp",
-      `finished ${o}/a`,
-    ]);
-    const historyLength = await tab.evaluate(() => history.length);
+/** The bridge log's drops, as "action/method reason". */
+const drops = (tab: Page) =>
+  tab.evaluate(() =>
+    (
+      window as unknown as {
+        bridgeLog: { list(): Array<{ accepted: boolean; action: string; method: string; reason: string }> };
+      }
+    ).bridgeLog
+      .list()
+      .filter((entry) => !entry.accepted)
+      .map((entry) => `${entry.action}/${entry.method} ${entry.reason}`),
+  );
+
+const frame = (tab: Page) => tab.frameLocator("#host iframe[style*='visible']");
+const inFrame = <T>(tab: Page, read: () => T) => frame(tab).locator("body").evaluate(read);
+const marker = (tab: Page) => inFrame(tab, () => (window as unknown as { marker: string }).marker);
+const historyLength = (tab: Page) => tab.evaluate(() => history.length);
+
+describe("IframeWebView across origins", () => {
+  it("starts every hub document before its scripts' messages and keeps page navigations out of the browser history", async () => {
+    const tab = await open(hubUrl("/a"));
+    const a = hubUrl("/a");
+    const agent = `${await tab.evaluate(() => navigator.userAgent)} ZelmoraApp`;
+    let s = await finished(tab, a);
+    // The page's first script saw the channel and the marked agent.
+    expect(s.events.slice(0, 3)).toEqual([`started ${a}`, `message inline a ${agent}`, `finished ${a}`]);
+    expect(await inFrame(tab, () => navigator.userAgent)).toBe(agent);
+    const length = await historyLength(tab);
 
     await frame(tab).locator("#to-b").click();
-    s = await until(tab, (x) => x.events.includes(`finished ${o}/b`));
-    expect(s.messages).toContain("inline b TestAgent ZelmoraApp");
+    s = await finished(tab, hubUrl("/b"));
     expect(s.events.slice(3)).toEqual([
-      `request ${o}/b`,
-      `started ${o}/b`,
-      "message inline b TestAgent ZelmoraApp",
-      `finished ${o}/b`,
+      `request ${hubUrl("/b")}`,
+      `started ${hubUrl("/b")}`,
+      `message inline b ${agent}`,
+      `finished ${hubUrl("/b")}`,
     ]);
-    expect(await view(tab, "canGoBack")).toBe(true);
-    expect(await tab.evaluate(() => history.length)).toBe(historyLength);
+    expect([await view(tab, "canGoBack"), await historyLength(tab)]).toEqual([true, length]);
 
     await view(tab, "goBack");
-    s = await until(tab, (x) => x.messages.filter((m) => m.startsWith("inline a")).length === 2);
-    expect(await view(tab, "currentUrl")).toBe(`${o}/a`);
-    expect(await view(tab, "canGoBack")).toBe(false);
-
-    // Another frame's messages, and frames inside the page, get nowhere.
+    await until(tab, (x) => x.messages.filter((m) => m.startsWith("inline a")).length === 2);
+    expect([await view(tab, "currentUrl"), await view(tab, "canGoBack")]).toEqual([a, false]);
+    // The child frame's forged records reached nothing; the log says why.
     expect(s.messages.filter((m) => !m.startsWith("inline"))).toEqual([]);
+    expect(await drops(tab)).toContain("bridge/channel 不是应用创建的页面框架");
   });
 
-  it("walks hash routes inside the document, forward and back, and lets the delegate refuse a navigation", async () => {
-    const tab = await open("/a");
-    const o = server.origin;
-    await until(tab, (x) => x.events.includes(`finished ${o}/a`));
-    const marker = await frameMarker(tab);
+  it("walks hash routes within the document, lets the delegate refuse a link, and records a redirect's end", async () => {
+    const tab = await open(hubUrl("/a"));
+    await finished(tab, hubUrl("/a"));
+    const first = await marker(tab);
+    const length = await historyLength(tab);
 
     await frame(tab).locator("#hash").click();
-    const s = await until(tab, (x) => x.events.includes(`finished ${o}/a#/x`));
-    expect(s.events.slice(3)).toEqual([`request ${o}/a#/x`, `started ${o}/a#/x`, `finished ${o}/a#/x`]);
-    expect(await view(tab, "currentUrl")).toBe(`${o}/a#/x`);
+    await finished(tab, hubUrl("/a#/x"));
+    expect(await view(tab, "currentUrl")).toBe(hubUrl("/a#/x"));
     await view(tab, "goBack");
-    await until(tab, (x) => x.events.at(-1) === `finished ${o}/a`);
-    expect(await frameMarker(tab)).toBe(marker);
+    await until(tab, (x) => x.events.at(-1) === `finished ${hubUrl("/a")}`);
+    expect(await inFrame(tab, () => location.hash)).toBe("");
 
     await frame(tab).locator("#blocked").click();
-    await until(tab, (x) => x.events.includes(`request ${o}/blocked`));
-    await tab.waitForTimeout(200);
-    expect(await view(tab, "currentUrl")).toBe(`${o}/a`);
-    expect(await frameMarker(tab)).toBe(marker);
-  });
+    await until(tab, (x) => x.events.includes(`request ${hubUrl("/blocked")}`));
+    expect(await view(tab, "currentUrl")).toBe(hubUrl("/a"));
+    expect([await marker(tab), await historyLength(tab)]).toEqual([first, length]);
 
-  it("records where a redirect really ends", async () => {
-    const tab = await open("/a");
-    await until(tab, (x) => x.events.includes(`finished ${server.origin}/a`));
     await frame(tab).locator("#redirect").click();
-    await until(tab, (x) => x.events.includes(`finished ${server.origin}/b`));
-    expect(await view(tab, "currentUrl")).toBe(`${server.origin}/b`);
+    await finished(tab, hubUrl("/b"));
+    expect(await view(tab, "currentUrl")).toBe(hubUrl("/b"));
     await view(tab, "goBack");
-    await until(tab, (x) => x.events.at(-1) === `finished ${server.origin}/a`);
+    await until(tab, (x) => x.events.at(-1) === `finished ${hubUrl("/a")}`);
+    expect(await historyLength(tab)).toBe(length);
   });
 
-  it("reload loads the page again with its channel", async () => {
-    const tab = await open("/b");
-    await until(tab, (x) => x.messages.length === 1);
-    await view(tab, "reload");
-    const s = await until(tab, (x) => x.messages.length === 2);
-    expect(s.messages).toEqual(["inline b TestAgent ZelmoraApp", "inline b TestAgent ZelmoraApp"]);
+  it("turns History API steps into the app's history, with their states, and drops forward steps as a browser does", async () => {
+    const tab = await open(hubUrl("/spa"));
+    await finished(tab, hubUrl("/spa"));
+    const first = await marker(tab);
+    const length = await historyLength(tab);
+    const route = () => frame(tab).locator("#route").textContent();
+
+    await frame(tab).locator("#one").click();
+    await frame(tab).locator("#two").click();
+    expect(await route()).toBe('/spa?step=2 {"step":2}');
+    await view(tab, "goBack");
+    await expect.poll(route).toBe('/spa?step=1 {"step":1}');
+    await frame(tab).locator("#fix").click();
+    // The page's own back and forward go through the app's history too.
+    await frame(tab).locator("#page-back").click();
+    await expect.poll(route).toBe("/spa null");
+    expect(await view(tab, "canGoBack")).toBe(false);
+    await frame(tab).locator("#page-forward").click();
+    await expect.poll(route).toBe('/spa?step=fixed {"step":"fixed"}');
+    await view(tab, "goBack");
+    await expect.poll(route).toBe("/spa null");
+    await frame(tab).locator("#two").click();
+    await frame(tab).locator("#page-forward").click();
+    expect(await route()).toBe('/spa?step=2 {"step":2}');
+    await view(tab, "goBack");
+    await expect.poll(route).toBe("/spa null");
+
+    expect([await marker(tab), await historyLength(tab)]).toEqual([first, length]);
   });
 
-  it("shows a page of another origin without a bridge and refuses to run scripts in it", async () => {
-    const tab = await open("/a", server.otherOrigin);
-    const url = `${server.otherOrigin}/a`;
-    const s = await until(tab, (x) => x.events.includes(`finished ${url}`));
-    expect(s.events).toEqual([`started ${url}`, `finished ${url}`]);
+  it("runs the app's scripts in the page and answers their results, hostile texts intact", async () => {
+    const tab = await open(hubUrl("/b"));
+    await finished(tab, hubUrl("/b"));
+    expect(await run(tab, "1 + 1")).toEqual({ value: 2 });
+    expect(await run(tab, "document.getElementById('b').textContent === 'b'")).toEqual({ value: true });
+    expect(await run(tab, "({ a: 1 })")).toEqual({ value: null });
+    expect(await run(tab, "throw new Error('页面出错')")).toEqual({ error: "Error: 页面出错" });
+    for (const text of HOSTILE_TEXTS)
+      expect(await run(tab, `(${jsStringLiteral(text)})`)).toEqual({ value: text });
+  });
+
+  it("writes hostile values back through the injected setters, intact", async () => {
+    const tab = await open(hubUrl("/select"));
+    await finished(tab, hubUrl("/select"));
+    await tab.evaluate(async () => {
+      const { view, bundle } = window as unknown as {
+        view: { runJavaScript(s: string): Promise<void> };
+        bundle: Bundle;
+      };
+      for (const script of bundle.injected) await view.runJavaScript(script);
+    });
+    const id = await frame(tab).locator("#s").getAttribute("data-superuser-select-id");
+    for (const text of [...HOSTILE_TEXTS].reverse()) {
+      await tab.evaluate(
+        ([selectId, value]) => {
+          const { view, bundle } = window as unknown as {
+            view: { runJavaScript(s: string): Promise<void> };
+            bundle: Bundle;
+          };
+          return view.runJavaScript(bundle.selectValueScript(selectId, value));
+        },
+        [id ?? "", text] as const,
+      );
+    }
+    const heard = await inFrame(tab, () => (window as unknown as { heard: string[] }).heard);
+    expect(heard).toEqual([...HOSTILE_TEXTS].reverse());
+    expect(await inFrame(tab, () => (window as unknown as { tripped?: boolean }).tripped)).toBeUndefined();
+  });
+
+  it("shows a page without the bridge client as it is, and refuses to run scripts in it", async () => {
+    const tab = await open(hubUrl("/plain"));
+    const s = await finished(tab, hubUrl("/plain"));
+    expect(s.events).toEqual([`started ${hubUrl("/plain")}`, `finished ${hubUrl("/plain")}`]);
+    expect(await run(tab, "1")).toEqual({ error: "页面没有桥接，无法运行脚本" });
+    await frame(tab).getByText("没有桥接的页面").waitFor();
+  });
+
+  it("takes a hub's own copy of the client only where its tag names the app", async () => {
+    const named = await open(hubUrl("/copy"));
+    expect((await finished(named, hubUrl("/copy"))).messages).toEqual(["from a copy object"]);
+    const unnamed = await open(hubUrl("/copy-unnamed"));
+    expect((await finished(unnamed, hubUrl("/copy-unnamed"))).messages).toEqual([]);
+    expect(await run(unnamed, "1")).toEqual({ error: "页面没有桥接，无法运行脚本" });
+  });
+
+  it("gives a page of an origin that is no hub's no bridge, and lets it run on its own", async () => {
+    const other = `http://127.0.0.1:${new URL(server.otherOrigin).port}/b`;
+    const tab = await open(other);
+    const s = await finished(tab, other);
     expect(s.messages).toEqual([]);
-    const ran = await tab.evaluate(() =>
-      (window as unknown as { view: { runJavaScript(s: string): Promise<void> } }).view
-        .runJavaScript("1")
-        .then(
-          () => "ran",
-          () => "refused",
-        ),
+    expect(await run(tab, "1")).toEqual({ error: "页面没有桥接，无法运行脚本" });
+    expect(await drops(tab)).toEqual(["bridge/hello 来源不是配置的 Hub 源"]);
+    // Declined, the client handed the page its own agent back.
+    expect(await inFrame(tab, () => navigator.userAgent)).toBe(await tab.evaluate(() => navigator.userAgent));
+  });
+
+  it("drops hostile records for their reasons, and a flood beyond its limit, while the rest gets through", async () => {
+    const tab = await open(hubUrl("/hostile"));
+    const s = await until(tab, (x) => x.messages.some((m) => m.startsWith(DEEP)));
+    expect(s.messages.slice(1, 2)).toEqual(["after the hostile records"]);
+    expect(await drops(tab)).toEqual(
+      HOSTILE_RECORDS.map(([, , reason]) => expect.stringMatching(` ${reason}$`)),
     );
-    expect(ran).toBe("refused");
+
+    // The limit is per second: of the flood, a share gets through; the message after it does too.
+    const flood = await open(hubUrl("/flood"));
+    const flooded = await until(flood, (x) => x.messages.includes("flood over"));
+    const delivered = flooded.messages.filter((m) => /^flood \d/.test(m)).length;
+    expect(delivered).toBeGreaterThan(0);
+    expect(delivered).toBeLessThanOrEqual(400);
+    expect((await drops(flood)).filter((d) => d.includes("消息过多")).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it("hands tel: and mailto: links to the leave-the-app port and refuses other schemes, leaving the page in place", async () => {
+    const tab = await open(hubUrl("/a"));
+    await finished(tab, hubUrl("/a"));
+    const first = await marker(tab);
+    const length = await historyLength(tab);
+    for (const id of ["#tel", "#mail", "#data", "#js"]) await frame(tab).locator(id).click();
+    await until(tab, (x) => x.external.length === 2);
+    expect((await seen(tab)).external).toEqual(["tel:10086", "mailto:service@zelmora.cn"]);
+    await expect.poll(() => drops(tab)).toContain("bridge/navigate 不允许打开 data: 地址");
+    expect(await inFrame(tab, () => (window as unknown as { ranScript?: boolean }).ranScript)).toBe(true);
+    expect([await marker(tab), await historyLength(tab), await view(tab, "canGoBack")]).toEqual([
+      first,
+      length,
+      false,
+    ]);
+  });
+
+  it("sets the cookies for the page's host before the page that stays is requested", async () => {
+    const value = 'tok; Path=/x; evil=1 "引号" \\ 令牌';
+    const tab = await open(hubUrl("/cookie"), { cookies: [{ name: "token", value }] });
+    const s = await finished(tab, hubUrl("/cookie"));
+    // The first document, requested without the cookie, loaded itself once more; only the second counts.
+    expect(s.events.filter((e) => e.startsWith("started") || e.startsWith("message"))).toHaveLength(2);
+    const sent = await frame(tab).locator("#sent").textContent();
+    expect(sent).toBe(`token=${encodeURIComponent(value)}`);
+    expect(decodeURIComponent(sent?.slice("token=".length) ?? "")).toBe(value);
+
+    await view(tab, "reload");
+    await until(tab, (x) => x.events.filter((e) => e === `finished ${hubUrl("/cookie")}`).length === 2);
+    expect((await seen(tab)).events.filter((e) => e.startsWith("started"))).toHaveLength(2);
   });
 
   it("hands the page's file inputs to the file selector and puts the picked files into the input", async () => {
-    const tab = await open("/files");
-    await until(tab, (x) => x.events.some((e) => e.startsWith("finished")));
+    const tab = await open(hubUrl("/files"));
+    await finished(tab, hubUrl("/files"));
     const dir = mkdtempSync(join(tmpdir(), "zelmora-files-"));
     const pdf = join(dir, "scan.pdf");
     const txt = join(dir, "a.txt");
@@ -207,25 +495,120 @@ describe("IframeWebView in Chromium", () => {
     await (await many).setFiles([pdf, txt]);
 
     await expect
-      .poll(() =>
-        frame(tab)
-          .locator("body")
-          .evaluate(() => (window as unknown as { got: string[] }).got),
-      )
+      .poll(() => inFrame(tab, () => (window as unknown as { got: string[] }).got))
       .toEqual(["one:scan.pdf/16", "many:scan.pdf/16,a.txt/2"]);
     expect((await seen(tab)).selectors).toEqual(['open ["image/*",".pdf"]', 'openMultiple [""]']);
+
+    // The page that held the files goes, and the app lives on.
+    await frame(tab)
+      .locator("#one")
+      .evaluate((input) => input.ownerDocument.location.assign("/b"));
+    await finished(tab, hubUrl("/b"));
+    expect(await view(tab, "currentUrl")).toBe(hubUrl("/b"));
   });
 
   it("answers alert with the hook and lets the page run on", async () => {
-    const tab = await open("/alert");
-    await until(tab, (x) => x.events.some((e) => e.startsWith("finished")));
+    const tab = await open(hubUrl("/alert"));
+    await finished(tab, hubUrl("/alert"));
     await frame(tab).locator("#say").click();
-    const s = await until(tab, (x) => x.alerts.length === 1);
-    expect(s.alerts).toEqual(["你好 <b>"]);
-    expect(
-      await frame(tab)
-        .locator("body")
-        .evaluate(() => (window as unknown as { after: boolean }).after),
-    ).toBe(true);
+    expect((await until(tab, (x) => x.alerts.length === 1)).alerts).toEqual(["你好 <b>"]);
+    expect(await inFrame(tab, () => (window as unknown as { after: boolean }).after)).toBe(true);
   });
+});
+
+describe("IframeWebView load failures", () => {
+  it.each([
+    ["an error status", () => hubUrl("/missing"), "error status 404"],
+    [
+      "a server that cannot be reached",
+      async () => `http://localhost:${await freePort()}/hub/`,
+      "error unreachable 0",
+    ],
+  ])("reports %s between the page's start and its finish", async (_case, address, error) => {
+    const url = await address();
+    const tab = await open(url, { hubOrigins: [new URL(url).origin] });
+    const s = await finished(tab, url);
+    expect(s.events).toEqual([`started ${url}`, error, `finished ${url}`]);
+  });
+
+  it("reports a page that does not come in time as timed out", async () => {
+    const url = `${silentOrigin}/hub/`;
+    const tab = await open(url, { hubOrigins: [silentOrigin] }, (t) => t.clock.install());
+    await tab.clock.fastForward(20_000);
+    const s = await finished(tab, url);
+    expect(s.events).toEqual([`started ${url}`, "error timeout 0", `finished ${url}`]);
+    expect(await tab.locator("#host iframe").count()).toBe(0);
+  });
+});
+
+describe("framework pages", () => {
+  type Held = { vehicle: string; day: string; time: string; departure: string; stops: string[] };
+
+  /** The injected scripts in the page, and each pick message answered with a value. */
+  async function answerPicks(tab: Page, answers: Record<string, string>) {
+    await tab.evaluate(async (values) => {
+      const w = window as unknown as {
+        view: { runJavaScript(s: string): Promise<void> };
+        bundle: Bundle;
+        seen: Seen;
+      };
+      for (const script of w.bundle.injected) await w.view.runJavaScript(script);
+      const answered = new Set<number>();
+      setInterval(() => {
+        w.seen.messages.forEach((text, index) => {
+          if (answered.has(index) || !text.startsWith("{")) return;
+          answered.add(index);
+          const { action, values: v } = JSON.parse(text);
+          const value = values[action === "select" ? v.options[1].value : v.type];
+          const script =
+            action === "select"
+              ? w.bundle.selectValueScript(v.id, value)
+              : w.bundle.inputValueScript(v.id, value);
+          void w.view.runJavaScript(script);
+        });
+      }, 20);
+    }, answers);
+  }
+
+  it.each(["react", "vue"])(
+    "a %s form keeps each picked value in its state, across its next render and on submit",
+    async (name) => {
+      const tab = await open(hubUrl(`/${name}`));
+      await finished(tab, hubUrl(`/${name}`));
+      await answerPicks(tab, {
+        沪A·D3217: "沪A·F0926",
+        sh: "sz",
+        date: "2024-03-07",
+        time: "09:05",
+        "datetime-local": "2024-03-07T09:05",
+      });
+      const form = frame(tab);
+      const held = async () => JSON.parse((await form.locator("#held").textContent()) ?? "{}") as Held;
+      await form.locator("select[name=vehicle]").tap();
+      await expect.poll(async () => (await held()).vehicle).toBe("沪A·F0926");
+      for (const field of ["day", "time", "departure"]) await form.locator(`input[name=${field}]`).tap();
+      await expect.poll(async () => (await held()).departure).toBe("2024-03-07T09:05");
+      // A select the page adds later is bound too.
+      await form.locator("#add-stop").click();
+      await form.locator("select[name=stop0]").waitFor();
+      await expect
+        .poll(() => form.locator("select[name=stop0]").getAttribute("data-superuser-select-id"))
+        .toMatch(/^sel-/);
+      await form.locator("select[name=stop0]").tap();
+      const want: Held = {
+        vehicle: "沪A·F0926",
+        day: "2024-03-07",
+        time: "09:05",
+        departure: "2024-03-07T09:05",
+        stops: ["sz"],
+      };
+      await expect.poll(held).toEqual(want);
+
+      await form.locator("#rerender").click();
+      await form.locator("#submit").click();
+      expect(JSON.parse((await form.locator("#sent").textContent()) ?? "{}")).toEqual(want);
+      expect(await form.locator("input[name=day]").inputValue()).toBe("2024-03-07");
+      expect(await form.locator("select[name=vehicle]").inputValue()).toBe("沪A·F0926");
+    },
+  );
 });

@@ -1,8 +1,20 @@
 // The embedded web view that shows hub pages, and its cookie manager.
 
+import type { BridgeLogEntry } from "./bridge_log";
+
+export type { BridgeLogEntry };
+
 export type JavaScriptMode = "unrestricted" | "disabled";
 
 export type NavigationDecision = "navigate" | "prevent";
+
+/** Why a page could not be shown: no answer from its server, no answer in time, or an error status. */
+export interface WebResourceError {
+  kind: "unreachable" | "timeout" | "status";
+  /** The HTTP status of a "status" error; 0 otherwise. */
+  status: number;
+  url: string;
+}
 
 /** What the web view reports about the navigations of its page. */
 export interface NavigationDelegate {
@@ -10,6 +22,10 @@ export interface NavigationDelegate {
   onNavigationRequest(url: string): NavigationDecision;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
+  /** How far the present load has come, 0 to 100. */
+  onProgress(progress: number): void;
+  /** The page being loaded failed; reported between its start and its finish. */
+  onWebResourceError(error: WebResourceError): void;
 }
 
 /** "open": one file; "openMultiple": several; "save": a place to save to. */
@@ -55,6 +71,10 @@ export interface WebViewController {
   setOnJavaScriptAlertDialog(hook: JsAlertHook): Promise<void>;
   setOnJavaScriptConfirmDialog(hook: JsConfirmHook): Promise<void>;
   setOnJavaScriptTextInputDialog(hook: JsPromptHook): Promise<void>;
+  /** The name assistive technologies give the page. */
+  setTitle(title: string): void;
+  /** What the app's web views received over their bridges, oldest first. */
+  bridgeLog(): readonly BridgeLogEntry[];
   /** The agent the page's scripts see; null when the platform reports none. */
   getUserAgent(): Promise<string | null>;
   setUserAgent(userAgent: string | null): Promise<void>;

@@ -1,4 +1,5 @@
 import type {
+  BridgeLogEntry,
   CookieManager,
   FileSelectorHook,
   FileSelectorParams,
@@ -26,6 +27,8 @@ export class FakeWebViewController implements WebViewController {
   confirmHook: JsConfirmHook | null = null;
   promptHook: JsPromptHook | null = null;
   userAgent: string | null = "Mozilla/5.0 (Linux; Android 14) Fake";
+  title = "";
+  readonly log: BridgeLogEntry[] = [];
   history: string[] = [];
   index = -1;
   /** What a script answers; a thrown error makes the run fail. */
@@ -68,6 +71,14 @@ export class FakeWebViewController implements WebViewController {
   async setOnJavaScriptTextInputDialog(hook: JsPromptHook): Promise<void> {
     this.calls.push("setOnJavaScriptTextInputDialog");
     this.promptHook = hook;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  bridgeLog(): readonly BridgeLogEntry[] {
+    return this.log;
   }
 
   async getUserAgent(): Promise<string | null> {

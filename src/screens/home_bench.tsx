@@ -13,8 +13,8 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { EntryGroup, EntryItem } from "../models/entry_models";
+import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
+import { type EntryGroup, EntryItem } from "../models/entry_models";
 import type { EventMessage } from "../models/event_models";
 import type { ProfileData } from "../models/profile_models";
 import { useAuthService } from "../support/auth_scope";
@@ -28,6 +28,7 @@ import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
 import { buildMenuButton, buildMenuItem } from "../webview/webview_menus";
 import { WebviewWidget, type WebviewWidgetHandle } from "../webview/webview_widget";
+import { layerStyle } from "./home_layers";
 import { PullRefresh } from "./pull_refresh";
 import { isWebAddress } from "./web_address";
 
@@ -35,6 +36,7 @@ import { isWebAddress } from "./web_address";
 export const _kCustomCardColor = "#B3E5FC";
 const _kHintTextStyle = { fontSize: 13, color: "#757575" } as const;
 const CUSTOM_LIMIT = 4;
+const CUSTOM_ROW_SPACING = 18;
 const BENCH_BACKGROUND = "#F5F5F5";
 
 type BadgeIcon = "remove" | "add" | "circle";
@@ -58,13 +60,28 @@ export function _splitGroups(groups: EntryGroup[]): [EntryGroup[], EntryGroup[]]
   return [groups.filter((g) => g.fixed === "yes"), groups.filter((g) => g.fixed !== "yes")];
 }
 
-/** Entries for a uuid list, in its order; uuids no longer in the profile are left out (not removed). */
-export function _resolveCustomItems(groups: EntryGroup[], uuids: string[]): EntryItem[] {
+function _entriesByUuid(groups: EntryGroup[]): Map<string, EntryItem> {
   const byUuid = new Map<string, EntryItem>();
   for (const group of groups) {
     for (const item of group.entry) if (item.uuid !== "") byUuid.set(item.uuid, item);
   }
+  return byUuid;
+}
+
+/** Entries for a uuid list, in its order; uuids no longer in the profile are left out (not removed). */
+export function _resolveCustomItems(groups: EntryGroup[], uuids: string[]): EntryItem[] {
+  const byUuid = _entriesByUuid(groups);
   return uuids.map((uuid) => byUuid.get(uuid)).filter((item): item is EntryItem => item !== undefined);
+}
+
+/**
+ * The uuids of a list that the profile still has. One that is gone (another account's entry on this
+ * device, an entry the service removed) is never shown, so it must not take one of the four places
+ * either: with four such, the card could never be changed again.
+ */
+export function _knownUuids(groups: EntryGroup[], uuids: string[]): string[] {
+  const byUuid = _entriesByUuid(groups);
+  return uuids.filter((uuid) => byUuid.has(uuid));
 }
 
 function _buildCard(
@@ -153,14 +170,54 @@ function _buildMenuGrid(
   );
 }
 
-function _buildEmptyPlaceholder() {
+// A blank one-line entry: the invisible face of the empty card's cells.
+const PLACEHOLDER_ENTRY = new EntryItem("", "\u00a0", "", "");
+
+/**
+ * The empty card in edit mode: one grid row of invisible cells built like those of a row with
+ * entries, so that adding the first entry does not change the card's height.
+ */
+function _buildEmptyPlaceholder(rowSpacing: number) {
   return (
-    <Box data-testid="empty-placeholder" sx={{ height: 84, display: "flex" }}>
+    <Box
+      data-testid="empty-placeholder"
+      aria-hidden
+      sx={{ display: "flex", mb: `${rowSpacing}px`, visibility: "hidden" }}
+    >
       {[0, 1, 2, 3].map((cell) => (
-        <Box key={cell} sx={{ width: "25%", height: 72 }} />
+        <Box key={cell} sx={{ width: "25%", flexShrink: 0 }}>
+          {buildMenuItem(PLACEHOLDER_ENTRY)}
+        </Box>
       ))}
     </Box>
   );
+}
+
+// Rows of entries that fill a phone's first screen (a row and its spacing are about 100 px high, a
+// card's title and padding half as much); the cards after them are drawn right after that screen.
+const FIRST_SCREEN_ROWS = 7;
+
+/** How many of the cards, from the first, fill the first screen. */
+function _firstScreenCards(groups: EntryGroup[]): number {
+  let rows = 0;
+  for (let i = 0; i < groups.length; i++) {
+    rows += Math.ceil(groups[i].entry.length / 4) + 0.5;
+    if (rows >= FIRST_SCREEN_ROWS) return i + 1;
+  }
+  return groups.length;
+}
+
+/**
+ * The first cards at once and the others in a transition after the first frame, so that a workbench
+ * of hundreds of entries shows its first screen without waiting for the rest (which React draws in
+ * slices, between the user's taps).
+ */
+function DrawnFirstScreenFirst({ cards, first }: { cards: ReactNode[]; first: number }) {
+  const [all, setAll] = useState(cards.length <= first);
+  useEffect(() => {
+    if (!all) startTransition(() => setAll(true));
+  }, [all]);
+  return <>{all ? cards : cards.slice(0, first)}</>;
 }
 
 const compactText = { minWidth: 0, px: 1, py: 0.25, fontSize: 14 } as const;
@@ -214,14 +271,14 @@ export function HomeBench() {
   };
 
   const _enterEditMode = () => {
-    setCustomUuids([...store.getHomeCustomItems()]);
+    setCustomUuids(_knownUuids(_getAllGroups(), store.getHomeCustomItems()));
     setIsEditing(true);
   };
 
   const _exitEditMode = (save: boolean) => {
     if (save) {
       // Not awaited: the store shows the new list at once, and the tabs are rebuilt from it now.
-      store.saveHomeCustomItems(_customUuids).catch((error: unknown) => {
+      store.saveHomeCustomItems(_knownUuids(_getAllGroups(), _customUuids)).catch((error: unknown) => {
         console.log(`保存自定义菜单失败: ${String(error)}`);
         showNotice("自定义菜单保存失败，请稍后重试", { bgColor: NOTICE_RED });
       });
@@ -259,12 +316,12 @@ export function HomeBench() {
     if (items.length > 0) {
       return isEditing
         ? _buildMenuGrid(items, ignoreTap, {
-            rowSpacing: 18,
+            rowSpacing: CUSTOM_ROW_SPACING,
             badge: (item) => ({ icon: "remove", action: () => _removeItemFromCustom(item.uuid) }),
           })
-        : _buildMenuGrid(items, openEntry, { rowSpacing: 18 });
+        : _buildMenuGrid(items, openEntry, { rowSpacing: CUSTOM_ROW_SPACING });
     }
-    if (isEditing) return _buildEmptyPlaceholder();
+    if (isEditing) return _buildEmptyPlaceholder(CUSTOM_ROW_SPACING);
     return (
       <Box component="p" sx={{ ..._kHintTextStyle, m: 0, py: 2, textAlign: "center" }}>
         点击「修改」后，通过下方菜单项右上角 + 添加
@@ -324,13 +381,15 @@ export function HomeBench() {
       );
     }
     const [fixed, others] = _splitGroups(groups);
+    const ordered = [...fixed, ...others];
+    const cards = ordered.map((group, index) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
+      <Box key={index}>{_buildGroupCard(group)}</Box>
+    ));
     return (
       <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
         {_buildCustomCard(groups)}
-        {[...fixed, ...others].map((group, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
-          <Box key={index}>{_buildGroupCard(group)}</Box>
-        ))}
+        <DrawnFirstScreenFirst cards={cards} first={_firstScreenCards(ordered)} />
       </Box>
     );
   };
@@ -384,26 +443,34 @@ export function HomeBench() {
     if (message.action === "window" && message.method === "close") screenState.benchEntry.value = null;
   };
 
-  if (benchEntry !== null) {
-    return (
-      <WebviewWidget
-        key={`${benchEntry.uuid}:${benchEntry.path}`}
-        ref={_webViewKey}
-        title={benchEntry.name}
-        location={benchEntry.path}
-        closable
-        actions={[buildMenuButton(_webViewKey)]}
-        onEvent={_onWebViewEvent}
-      />
-    );
-  }
-
+  // The grid stays under an open entry, hidden: closing the entry shows it again as it was (scrolled
+  // where it was), without drawing every card anew.
+  const entryOpen = benchEntry !== null;
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}>
-      {_buildAppBar(appBarVisible)}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullRefresh onRefresh={_loadData}>{_buildContent()}</PullRefresh>
+    <Box sx={{ position: "relative", height: "100%" }}>
+      <Box
+        aria-hidden={entryOpen || undefined}
+        style={layerStyle(!entryOpen)}
+        sx={{ display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}
+      >
+        {_buildAppBar(appBarVisible)}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PullRefresh onRefresh={_loadData}>{_buildContent()}</PullRefresh>
+        </Box>
       </Box>
+      {entryOpen && (
+        <Box style={layerStyle(true)}>
+          <WebviewWidget
+            key={`${benchEntry.uuid}:${benchEntry.path}`}
+            ref={_webViewKey}
+            title={benchEntry.name}
+            location={benchEntry.path}
+            closable
+            actions={[buildMenuButton(_webViewKey)]}
+            onEvent={_onWebViewEvent}
+          />
+        </Box>
+      )}
     </Box>
   );
 }

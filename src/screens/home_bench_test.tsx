@@ -112,6 +112,16 @@ describe("HomeBench", () => {
     expect(within(card("自定义菜单")).getByText("点击「修改」后，通过下方菜单项右上角 + 添加")).toBeTruthy();
   });
 
+  it("draws a big workbench's first screen at once and every other card right after", async () => {
+    const groups = Array.from({ length: 12 }, (_, g) =>
+      group(`分组${g + 1}`, "no", ...Array.from({ length: 10 }, (_, e) => `g${g}e${e}`)),
+    );
+    await openBench({ user: { name: "林晓峰" }, entry: groups });
+    expect(await screen.findByRole("region", { name: "分组12" })).toBeTruthy();
+    const titles = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+    expect(titles).toEqual(["自定义菜单", ...groups.map((g) => g.group)]);
+  });
+
   it("shows only 暂无菜单 without groups, and 未登录 with the person icon without a user", async () => {
     await openBench({ user: {}, entry: [] });
     expect(screen.getByText("暂无菜单")).toBeTruthy();
@@ -129,12 +139,13 @@ describe("HomeBench", () => {
     expect(navigator().routeNames.at(-1)).toBe("/setting");
   });
 
-  it("opens a tapped entry in place of the grid and app bar; its close brings them back", async () => {
+  it("opens a tapped entry in place of the grid and app bar; its close brings back the same grid", async () => {
     const { screenState, platform } = await openBench(fleet);
-    press(within(card("车队管理")).getByText("名d2"));
+    const grid = card("车队管理");
+    press(within(grid).getByText("名d2"));
     expect(screenState.benchEntry.value?.uuid).toBe("d2");
     expect(screen.queryByRole("region", { name: "车队管理" })).toBeNull();
-    expect(screen.queryByTestId("bench-user-name")).toBeNull();
+    expect(screen.queryByRole("button", { name: "个人资料" })).toBeNull();
     await waitFor(() => expect(platform.fakeWebViews).toHaveLength(1));
     await waitFor(() =>
       expect(platform.fakeWebViews[0].calls).toContain("loadRequest https://hub.test/#/d2"),
@@ -142,7 +153,7 @@ describe("HomeBench", () => {
 
     press(screen.getByRole("button", { name: "关闭" }));
     expect(screenState.benchEntry.value).toBeNull();
-    expect(card("车队管理")).toBeTruthy();
+    expect(card("车队管理")).toBe(grid);
   });
 
   it("edits the custom card: add up to four, remove, 完成 stores and asks for new tabs", async () => {
@@ -184,14 +195,17 @@ describe("HomeBench", () => {
     expect(refreshes).not.toHaveBeenCalled();
   });
 
-  it("counts a stored uuid that is gone toward the four places, and 完成 keeps the list as edited", async () => {
-    const { store } = await openBench(fleet, '["gone","c1","c2"]');
+  it("neither shows nor counts stored uuids that are gone, and 完成 drops them", async () => {
+    // Four places taken by entries of another account: the card could not be changed at all.
+    const { store } = await openBench(fleet, '["gone1","c1","gone2","c2"]');
     expect(cellNames("自定义菜单")).toEqual(["名c1", "名c2"]);
     press(button(card("自定义菜单"), "修改"));
     press(button(card("报表"), "添加 名r1"));
+    press(button(card("报表"), "添加 名r2"));
+    expect(cellNames("自定义菜单")).toEqual(["名c1", "名c2", "名r1", "名r2"]);
     expect(screen.queryAllByRole("button", { name: /^添加 / })).toHaveLength(0);
     press(button(card("自定义菜单"), "完成"));
-    expect(store.getHomeCustomItems()).toEqual(["gone", "c1", "c2", "r1"]);
+    expect(store.getHomeCustomItems()).toEqual(["c1", "c2", "r1", "r2"]);
   });
 
   it("shows an empty card for a stored value that is not JSON, and 完成 repairs it", async () => {

@@ -2,8 +2,17 @@ import DashboardIcon from "@mui/icons-material/Dashboard";
 import DashboardCustomizeIcon from "@mui/icons-material/DashboardCustomize";
 import HomeIcon from "@mui/icons-material/Home";
 import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import type { ProfileData } from "../models/profile_models";
 import { platform } from "../platform/platform";
 import { NoticeService } from "../services/notice_service";
@@ -15,10 +24,13 @@ import { showNotice } from "../support/notice_toast";
 import { useScreenState } from "../support/screen_state";
 import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
+import { HostBackSlot, type WebviewWidgetHandle } from "../webview/webview_handle";
 import { _buildIconWidget } from "../widgets/entry_icon";
 import { SplashOverlay } from "../widgets/splash_overlay";
 import { HomeBench } from "./home_bench";
 import { HomeExplore } from "./home_explore";
+import { layerStyle } from "./home_layers";
+import { HomeNavItem } from "./home_nav_item";
 import {
   buildHomeTabs,
   type HomeTab,
@@ -32,17 +44,6 @@ const SPLASH_COVER_MS = 1000;
 
 // Kept out of the render so that a tab switch restyles nothing.
 const NAV_BAR_SX = { flexShrink: 0, boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.12)", zIndex: 1 } as const;
-const NAV_ACTION_SX = {
-  minWidth: 0,
-  px: 0.5,
-  "&.Mui-focusVisible": { bgcolor: "transparent" },
-  "& .MuiBottomNavigationAction-label": {
-    maxWidth: "100%",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-  },
-} as const;
 const BACK_TO_LEAVE_MS = 2000;
 
 function buildScreen(tab: HomeTab): ReactNode {
@@ -58,8 +59,10 @@ function buildScreen(tab: HomeTab): ReactNode {
 
 function navIcons(tab: HomeTab): { icon: ReactNode; selectedIcon: ReactNode } {
   switch (tab.kind) {
-    case "explore":
-      return { icon: <HomeIcon />, selectedIcon: <HomeIcon /> };
+    case "explore": {
+      const glyph = <HomeIcon />;
+      return { icon: glyph, selectedIcon: glyph };
+    }
     case "bench": {
       const glyph = tab.icon === "dashboard" ? <DashboardIcon /> : <DashboardCustomizeIcon />;
       return { icon: glyph, selectedIcon: glyph };
@@ -71,6 +74,9 @@ function navIcons(tab: HomeTab): { icon: ReactNode; selectedIcon: ReactNode } {
       };
   }
 }
+
+/** A tab keeps its page only at the same place with the same identity. */
+const tabKey = (index: number, tab: HomeTab) => `${index}:${tab.key}`;
 
 interface TabsState {
   tabs: HomeTab[];
@@ -93,6 +99,8 @@ export function HomeScreen() {
   const _lastBackPressed = useRef<number | null>(null);
   const _lastProfile = useRef<ProfileData | null>(null);
   const _screenCache = useRef(new Map<number, ReactNode>());
+  // The container each tab shows, by tab place and identity, for back.
+  const _containerSlots = useRef(new Map<string, RefObject<WebviewWidgetHandle | null>>());
 
   // The source of truth for the listeners below, which must see the tabs as they are right now.
   const state = useRef<TabsState | null>(null);
@@ -107,7 +115,12 @@ export function HomeScreen() {
   const icons = useMemo(() => tabs.map(navIcons), [tabs]);
 
   const apply = (next: TabsState, rebuilt: boolean) => {
-    if (rebuilt) _screenCache.current = new Map();
+    if (rebuilt) {
+      _screenCache.current = new Map();
+      const kept = new Set(next.tabs.map((tab, i) => tabKey(i, tab)));
+      for (const key of _containerSlots.current.keys())
+        if (!kept.has(key)) _containerSlots.current.delete(key);
+    }
     state.current = next;
     screenState.currentPath = pathAt(next.tabs, next.index);
     redraw();
@@ -126,6 +139,9 @@ export function HomeScreen() {
   const _onTabTapped = (i: number) => {
     apply({ tabs: (state.current as TabsState).tabs, index: i }, false);
   };
+  // Stable, so that the items that keep their selection are not drawn again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: _onTabTapped reads only refs
+  const onNavChange = useCallback((_event: SyntheticEvent, value: number) => _onTabTapped(value), []);
 
   // Runs once: the services and the screen state never change for the life of the app.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
@@ -189,15 +205,12 @@ export function HomeScreen() {
     };
   }, []);
 
-  // The home screen is never popped by the system back: a press first closes an entry open in the
-  // workbench, then asks to press again, and a second press within 2 seconds leaves the app.
-  useBackInterceptor(() => {
+  // Back is decided here, for every tab: the container of the selected tab first (an entry tab's page,
+  // or the entry open in the workbench), then, with the navigation bar shown, the leave rule: a first
+  // press asks to press again, a second within 2 seconds leaves the app. The home screen is never
+  // popped by it, and a hidden tab never sees the press.
+  const _leaveOnSecondPress = () => {
     if (screenState.navBarVisible.value !== true) return;
-    const current = state.current as TabsState;
-    if (current.index === current.tabs.length - 1 && screenState.benchEntry.value !== null) {
-      screenState.benchEntry.value = null;
-      return;
-    }
     const now = Date.now();
     const last = _lastBackPressed.current;
     if (last === null || now - last > BACK_TO_LEAVE_MS) {
@@ -206,27 +219,47 @@ export function HomeScreen() {
       return;
     }
     platform().systemBack.leaveApp();
+  };
+
+  useBackInterceptor(() => {
+    const current = state.current as TabsState;
+    const tab = current.tabs[current.index];
+    const benchOpen = tab?.kind === "bench" && screenState.benchEntry.value !== null;
+    if (tab?.kind !== "entry" && !benchOpen) {
+      _leaveOnSecondPress();
+      return;
+    }
+    const container = _containerSlots.current.get(tabKey(current.index, tab))?.current ?? null;
+    if (container === null) {
+      // An entry just set in the workbench whose container is not there yet closes at once.
+      if (benchOpen) screenState.benchEntry.value = null;
+      else _leaveOnSecondPress();
+      return;
+    }
+    void container.handleBack().then((used) => {
+      if (!used && isMounted()) _leaveOnSecondPress();
+    });
   });
+
+  const slotFor = (key: string): RefObject<WebviewWidgetHandle | null> => {
+    let slot = _containerSlots.current.get(key);
+    if (slot === undefined) {
+      slot = { current: null };
+      _containerSlots.current.set(key, slot);
+    }
+    return slot;
+  };
 
   return (
     <div style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         {tabs.map((tab, i) => {
           const child = i === _currentIndex ? _getScreen(i) : (_screenCache.current.get(i) ?? null);
+          const key = tabKey(i, tab);
+          const shown = i === _currentIndex;
           return (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: a tab keeps its page only at the same place
-              key={`${i}:${tab.key}`}
-              data-tab={tab.label}
-              // Hidden tabs keep their layout (visibility, not display), so that showing one again,
-              // hub page included, is a repaint rather than a new layout of its whole document.
-              style={{
-                position: "absolute",
-                inset: 0,
-                visibility: i === _currentIndex ? "visible" : "hidden",
-              }}
-            >
-              {child}
+            <div key={key} data-tab={tab.label} style={layerStyle(shown)}>
+              <HostBackSlot value={slotFor(key)}>{child}</HostBackSlot>
             </div>
           );
         })}
@@ -236,20 +269,18 @@ export function HomeScreen() {
           component="nav"
           aria-label="主导航"
           value={_currentIndex}
-          onChange={(_event, value: number) => _onTabTapped(value)}
+          onChange={onNavChange}
           sx={NAV_BAR_SX}
         >
           {tabs.map((tab, i) => {
             const { icon, selectedIcon } = icons[i];
             return (
-              <BottomNavigationAction
-                // biome-ignore lint/suspicious/noArrayIndexKey: the same entry may be pinned twice by another client
-                key={`${i}:${tab.key}`}
+              <HomeNavItem
+                key={tabKey(i, tab)}
                 label={tab.label}
-                icon={i === _currentIndex ? selectedIcon : icon}
+                icon={icon}
+                selectedIcon={selectedIcon}
                 value={i}
-                disableRipple
-                sx={NAV_ACTION_SX}
               />
             );
           })}

@@ -2,6 +2,9 @@
 import { act, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EntryItem } from "../models/entry_models";
+import type { TestPlatform } from "../platform/test_platform";
+import type { FakeWebViewController } from "../platform/web_view_fake";
+import type { ScreenState } from "../support/screen_state";
 import { HomeScreen } from "./home_screen";
 import { tearDownApp } from "./testing/app_teardown";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
@@ -22,7 +25,7 @@ const tab = (label: string) => within(nav()).getByRole("button", { name: label }
 const selected = () =>
   within(nav())
     .getAllByRole("button")
-    .find((b) => b.classList.contains("Mui-selected"))?.textContent;
+    .find((b) => b.getAttribute("aria-current") === "page")?.textContent;
 const page = (label: string) => document.querySelector(`[data-tab="${label}"]`) as HTMLElement;
 const toastTexts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 
@@ -59,7 +62,6 @@ describe("HomeScreen of the demo fleet manager", () => {
     await settle();
     expect(platform.fakeWebViews).toHaveLength(2);
     expect(screenState.currentPath).toBe(second.path);
-    expect(page("车辆列表").style.visibility).toBe("hidden");
     expect(page("车辆列表").childElementCount).toBe(1);
 
     act(() => tab("车辆列表").click());
@@ -122,6 +124,93 @@ describe("HomeScreen of the demo fleet manager", () => {
     expect(screenState.currentPath).toBeNull();
   });
 
+  describe("back, decided in one place", () => {
+    const DIALOG = ".modal.dialog";
+    const showsDialog = (view: FakeWebViewController) => {
+      view.answer = (script) => script.includes(DIALOG);
+    };
+    async function openHome() {
+      const session = await signedIn(standIn.appUrl);
+      const app = renderHome(session);
+      await settle();
+      return { ...app, entries: session.auth.getEntryItems() };
+    }
+    async function pressBack(platform: TestPlatform) {
+      act(() => platform.fakeBack.press());
+      await settle(5);
+    }
+    async function openBenchEntry(screenState: ScreenState) {
+      act(() => tab("工作台").click());
+      act(() => {
+        screenState.benchEntry.value = new EntryItem("ICON_BASIC", "司机档案", "https://hub.test/#/d", "d");
+      });
+      await settle();
+    }
+
+    it("on an entry tab with a page dialog shows 请先关闭弹窗 alone, press after press", async () => {
+      const { platform } = await openHome();
+      showsDialog(platform.fakeWebViews[0]);
+      await pressBack(platform);
+      await pressBack(platform);
+      expect(new Set(toastTexts())).toEqual(new Set(["请先关闭弹窗"]));
+      expect(platform.fakeBack.left).toBe(0);
+    });
+
+    it("on an entry tab walks the page's history, then asks to press again", async () => {
+      const { platform, entries } = await openHome();
+      const view = platform.fakeWebViews[0];
+      // Another entry page: the navigation bar stays.
+      act(() => view.followLink(entries[2].path));
+      await pressBack(platform);
+      expect(view.calls.filter((c) => c === "goBack")).toHaveLength(1);
+      expect(toastTexts()).toEqual([]);
+      await pressBack(platform);
+      expect(toastTexts()).toEqual(["再次返回退出应用"]);
+      await pressBack(platform);
+      expect(platform.fakeBack.left).toBe(1);
+    });
+
+    it("asks only the selected tab: a hidden tab's dialog does not hold back", async () => {
+      const { platform } = await openHome();
+      showsDialog(platform.fakeWebViews[0]);
+      act(() => tab("派车调度").click());
+      await settle();
+      await pressBack(platform);
+      expect(toastTexts()).toEqual(["再次返回退出应用"]);
+      expect(platform.fakeWebViews[0].scripts.filter((s) => s.includes(DIALOG))).toEqual([]);
+    });
+
+    it("in a workbench entry with a page dialog keeps the entry open", async () => {
+      const { platform, screenState } = await openHome();
+      await openBenchEntry(screenState);
+      showsDialog(platform.fakeWebViews[1]);
+      await pressBack(platform);
+      expect(toastTexts()).toEqual(["请先关闭弹窗"]);
+      expect(screenState.benchEntry.value).not.toBeNull();
+    });
+
+    it("in a workbench entry at the start of its page closes the entry only", async () => {
+      const { platform, screenState } = await openHome();
+      await openBenchEntry(screenState);
+      await pressBack(platform);
+      expect(screenState.benchEntry.value).toBeNull();
+      expect(toastTexts()).toEqual([]);
+      expect(platform.fakeBack.left).toBe(0);
+    });
+
+    it("ignores a hidden tab's page asking to close: the screen over home stays", async () => {
+      const { platform, navigator } = await openHome();
+      act(() => tab("派车调度").click());
+      await settle();
+      act(() => void navigator().pushNamed("/inbox"));
+      act(() =>
+        platform.fakeWebViews[0].post(JSON.stringify({ action: "window", method: "close", values: {} })),
+      );
+      await settle();
+      expect(navigator().routeNames.at(-1)).toBe("/inbox");
+    });
+  });
+
   it("signs out to /signin, history cleared, when the stored sign-in no longer holds", async () => {
     const { auth, store } = await startedAuth(standIn.appUrl, { authToken: "expired" });
     const { navigator } = renderHome({ auth, store });
@@ -174,18 +263,6 @@ describe("HomeScreen without a profile", () => {
     act(() => vi.advanceTimersByTime(1000));
     act(() => platform.fakeBack.press());
     expect(platform.fakeBack.left).toBe(1);
-  });
-
-  it("back on the workbench with an entry open closes the entry only", async () => {
-    const { platform, screenState } = await renderSignedOut();
-    act(() => tab("工作台").click());
-    act(() => {
-      screenState.benchEntry.value = new EntryItem("ICON_TABLE", "司机档案", "https://hub.test/#/d", "d");
-    });
-    act(() => platform.fakeBack.press());
-    expect(screenState.benchEntry.value).toBeNull();
-    expect(toastTexts()).toEqual([]);
-    expect(platform.fakeBack.left).toBe(0);
   });
 
   it("back does nothing while the navigation bar is hidden, and the bar follows the shared state", async () => {

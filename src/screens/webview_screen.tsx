@@ -1,9 +1,10 @@
-import { useRef } from "react";
+import { useContext, useRef } from "react";
 import type { EventMessage } from "../models/event_models";
 import { useNavigator } from "../support/navigator";
 import { AppRoutes, useRouteContext } from "../support/routes_helper";
 import { useScreenState } from "../support/screen_state";
 import { useValueListenable } from "../support/value_notifier";
+import { HostBackSlot } from "../webview/webview_handle";
 import { buildInboxButton, buildMenuButton } from "../webview/webview_menus";
 import { WebviewWidget, type WebviewWidgetHandle } from "../webview/webview_widget";
 
@@ -24,10 +25,13 @@ export function WebViewScreen({ title, location, closable }: WebViewScreenProps)
   const navigator = useNavigator();
   const webViewKey = useRef<WebviewWidgetHandle>(null);
   const withMenus = !closable && navBarVisible;
+  // A home tab is no route of its own: its page cannot close it, least of all while it is hidden,
+  // when popping would close whatever screen lies over the home screen.
+  const inHomeTab = useContext(HostBackSlot) !== null;
 
   const onEvent = (message: EventMessage) => {
     AppRoutes.handleWebviewEvent(routeContext, message);
-    if (message.action === "window" && message.method === "close") navigator.pop();
+    if (message.action === "window" && message.method === "close" && !inHomeTab) navigator.pop();
   };
 
   return (

@@ -6,7 +6,7 @@ import { storeAt } from "../services/testing/store_fixture";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 import { WebViewScreen, type WebViewScreenProps } from "./webview_screen";
 
-const LOCATION = "http://localhost:8090/hub/#/vehicles/list";
+const LOCATION = "http://localhost:8100/hub/#/vehicles/list";
 
 afterEach(cleanup);
 

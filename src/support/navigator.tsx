@@ -202,23 +202,24 @@ export function useIsCurrentRoute(): boolean {
 
 /**
  * Registers a back interceptor on the calling view's route while the view is shown: the system back
- * then runs the handler instead of popping the route.
+ * then runs the handler instead of popping the route. A null handler registers nothing.
  */
-export function useBackInterceptor(handler: () => void): void {
+export function useBackInterceptor(handler: (() => void) | null): void {
   const route = useContext(RouteContext);
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
   });
+  const enabled = handler !== null;
   useEffect(() => {
-    if (!route) return;
-    const interceptor = () => latest.current();
+    if (!route || !enabled) return;
+    const interceptor = () => latest.current?.();
     route.interceptors.push(interceptor);
     return () => {
       const index = route.interceptors.indexOf(interceptor);
       if (index >= 0) route.interceptors.splice(index, 1);
     };
-  }, [route]);
+  }, [route, enabled]);
 }
 
 /**

@@ -15,7 +15,7 @@ export const CHANNEL_CHECK_SCRIPT = `(function () {
 })();`;
 
 // Shared by both hooks: the random id suffix, the element lookup by attribute (no selector is built
-// from the id, so an id holding quotes finds nothing it should not), bubbling events, the observer.
+// from the id, so an id holding quotes finds nothing it should not), the value write, the observer.
 const HELPERS = `
   function suffix() {
     return Math.random().toString(36).substring(2, 9);
@@ -27,7 +27,18 @@ const HELPERS = `
     }
     return null;
   }
-  function announce(element) {
+  // Writes a value as the user's own input does, then tells the page. Frameworks watch the element:
+  // React keeps a value property on the element itself and takes a plain assignment for its own write
+  // (its change handler never runs and its next render puts the old value back), so the value goes
+  // through the setter of the element's class; Vue's v-model and plain listeners hear the events.
+  function writeValue(element, value) {
+    var proto = Object.getPrototypeOf(element);
+    var descriptor;
+    while (proto && !(descriptor = Object.getOwnPropertyDescriptor(proto, "value"))) {
+      proto = Object.getPrototypeOf(proto);
+    }
+    if (descriptor && descriptor.set) descriptor.set.call(element, value);
+    else element.value = value;
     element.dispatchEvent(new Event("input", { bubbles: true }));
     element.dispatchEvent(new Event("change", { bubbles: true }));
   }
@@ -91,8 +102,7 @@ export const DATETIME_PICKER_SCRIPT = `(function () {
   window.__superuserSetInputValue = function (id, value) {
     var input = byAttribute("data-superuser-dt-id", id);
     if (!input) return;
-    input.value = value;
-    announce(input);
+    writeValue(input, value);
   };
   function bindInput(input, type, index) {
     var id = "dt-" + type + "-" + index + "-" + suffix();
@@ -133,8 +143,7 @@ export const SELECT_PICKER_SCRIPT = `(function () {
   window.__superuserSetSelectValue = function (id, value) {
     var select = byAttribute("data-superuser-select-id", id);
     if (!select || select.tagName !== "SELECT") return;
-    select.value = value;
-    announce(select);
+    writeValue(select, value);
   };
   function bindSelect(select, index) {
     var id = "sel-" + index + "-" + suffix();

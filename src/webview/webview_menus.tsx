@@ -4,7 +4,6 @@ import Notifications from "@mui/icons-material/Notifications";
 import Refresh from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -12,9 +11,11 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, type RefObject, useEffect, useState } from "react";
 import type { EntryItem } from "../models/entry_models";
+import { formatBridgeLogEntry } from "../platform/bridge_log";
 import { showDialog, useNavigator } from "../support/navigator";
 import { useNoticeState } from "../support/notice_state";
 import { useValueListenable } from "../support/value_notifier";
@@ -23,6 +24,11 @@ import type { WebviewWidgetHandle } from "./webview_handle";
 
 // What hosts put around a web container: the "more" menu, its debug dialog, the inbox button with its
 // unread badge, and the workbench tile of one entry.
+
+/** How many of the bridge's latest messages the debug dialog lists. */
+const BRIDGE_LOG_SHOWN = 30;
+
+const clockTime = (time: number) => new Date(time).toLocaleTimeString("zh-CN", { hour12: false });
 
 export type WebviewRef = RefObject<WebviewWidgetHandle | null>;
 
@@ -45,6 +51,7 @@ function DebugDialog({ handle, close }: { handle: WebviewWidgetHandle; close: ()
     ["初始 Location", handle.location],
     ["当前 Title", handle.currentTitle()],
   ];
+  const bridge = handle.bridgeLog().slice(-BRIDGE_LOG_SHOWN).reverse();
   return (
     <Dialog open onClose={close} fullWidth maxWidth="xs">
       <DialogTitle>调试信息</DialogTitle>
@@ -53,6 +60,22 @@ function DebugDialog({ handle, close }: { handle: WebviewWidgetHandle; close: ()
           {rows.map(([label, value]) => (
             <Typography key={label} sx={{ fontSize: 14, overflowWrap: "anywhere" }}>
               {`${label}: ${value}`}
+            </Typography>
+          ))}
+          <Typography component="h3" sx={{ fontSize: 14, fontWeight: 600, mt: 1 }}>
+            {`桥接日志（最近 ${bridge.length} 条）`}
+          </Typography>
+          {bridge.map((entry, index) => (
+            <Typography
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is drawn once, newest first
+              key={index}
+              sx={{
+                fontSize: 12,
+                color: entry.accepted ? "text.secondary" : "error.main",
+                overflowWrap: "anywhere",
+              }}
+            >
+              {`${clockTime(entry.time)} ${formatBridgeLogEntry(entry)}`}
             </Typography>
           ))}
         </Box>
@@ -150,46 +173,61 @@ export function buildInboxButton(): ReactNode {
   return <InboxButton key="inbox" />;
 }
 
+// A workbench shows hundreds of tiles: their styles are fixed here once, with no theme lookups or
+// ripple per tile.
+const MenuItemFace = styled("button")(({ theme }) => ({
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  margin: 0,
+  padding: 4,
+  border: 0,
+  borderRadius: 8,
+  background: "none",
+  color: "inherit",
+  font: "inherit",
+  cursor: "pointer",
+  WebkitTapHighlightColor: "transparent",
+  "&:disabled": { cursor: "default" },
+  "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}` },
+}));
+
+const MenuItemTile = styled("span")(({ theme }) => ({
+  width: 48,
+  height: 48,
+  borderRadius: 8,
+  backgroundColor: theme.palette.grey[100],
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  color: theme.palette.text.primary,
+}));
+
+const MenuItemName = styled("span")(({ theme }) => ({
+  ...theme.typography.body1,
+  marginTop: 8,
+  fontSize: 12,
+  textAlign: "center",
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  wordBreak: "break-all",
+}));
+
 /** The workbench tile of one entry: its icon on a light-grey square, its name below. */
 export function buildMenuItem(entry: EntryItem, onTap?: () => void): ReactNode {
   return (
-    <ButtonBase
+    <MenuItemFace
       key={entry.uuid || entry.path}
+      type="button"
       onClick={onTap}
       disabled={onTap === undefined}
       aria-label={entry.name}
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", borderRadius: 2, p: 0.5 }}
     >
-      <Box
-        sx={{
-          width: 48,
-          height: 48,
-          borderRadius: "8px",
-          bgcolor: "grey.100",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: "text.primary",
-        }}
-      >
-        {getIconData(entry, 36)}
-      </Box>
-      <Typography
-        component="span"
-        sx={{
-          mt: 1,
-          fontSize: 12,
-          textAlign: "center",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          wordBreak: "break-all",
-        }}
-      >
-        {entry.name}
-      </Typography>
-    </ButtonBase>
+      <MenuItemTile>{getIconData(entry, 36)}</MenuItemTile>
+      <MenuItemName>{entry.name}</MenuItemName>
+    </MenuItemFace>
   );
 }

@@ -15,8 +15,27 @@ function handle(url: Promise<string | null>): WebviewWidgetHandle {
   return {
     currentUrl: () => url,
     reload: vi.fn(async () => {}),
-    location: "http://localhost:8090/hub/#/vehicles/list",
+    location: "http://localhost:8100/hub/#/vehicles/list",
     currentTitle: () => "车辆列表",
+    handleBack: async () => false,
+    bridgeLog: () => [
+      {
+        time: 0,
+        origin: "http://hub.test",
+        action: "window",
+        method: "set-title",
+        accepted: true,
+        reason: "",
+      },
+      {
+        time: 0,
+        origin: "http://evil.test",
+        action: "bridge",
+        method: "hello",
+        accepted: false,
+        reason: "来源不是配置的 Hub 源",
+      },
+    ],
   };
 }
 
@@ -56,10 +75,19 @@ describe("buildMenuButton()", () => {
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("调试信息")).toBeTruthy();
     expect(within(dialog).getByText("当前 URL: 加载中...")).toBeTruthy();
-    expect(within(dialog).getByText("初始 Location: http://localhost:8090/hub/#/vehicles/list")).toBeTruthy();
+    expect(within(dialog).getByText("初始 Location: http://localhost:8100/hub/#/vehicles/list")).toBeTruthy();
     expect(within(dialog).getByText("当前 Title: 车辆列表")).toBeTruthy();
-    await act(async () => answer("http://localhost:8090/hub/#/vehicles/detail"));
-    expect(within(dialog).getByText("当前 URL: http://localhost:8090/hub/#/vehicles/detail")).toBeTruthy();
+    // The bridge's messages, newest first, drops marked with their reason.
+    expect(within(dialog).getByText("桥接日志（最近 2 条）")).toBeTruthy();
+    const lines = within(dialog)
+      .getAllByText(/ http:\/\/(hub|evil)\.test /)
+      .map((line) => line.textContent);
+    expect(lines.map((line) => line?.replace(/^\S+ /, ""))).toEqual([
+      "http://evil.test bridge/hello 丢弃（来源不是配置的 Hub 源）",
+      "http://hub.test window/set-title 接受",
+    ]);
+    await act(async () => answer("http://localhost:8100/hub/#/vehicles/detail"));
+    expect(within(dialog).getByText("当前 URL: http://localhost:8100/hub/#/vehicles/detail")).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("button", { name: "关闭" }));
     expect(screen.queryByRole("dialog")).toBeNull();
   });

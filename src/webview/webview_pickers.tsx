@@ -1,8 +1,8 @@
 import type { EventMessage, JsonValue } from "../models/event_models";
 import type { WebViewController } from "../platform/web_view";
-import { jsStringLiteral } from "./js_literal";
 import { isJsonObject, type JsonObject, PageValueError, readText, textOf } from "./page_values";
 import type { SelectEntry } from "./webview_select_sheet";
+import { inputValueScript, selectValueScript } from "./webview_write_back";
 
 // The native pickers that replace a page's select and date/time inputs (the page's taps arrive as
 // "pick" messages from the injected scripts), and the write-back of the chosen value into the page.
@@ -166,10 +166,7 @@ export async function handleSelectPick(
     if (!isMounted() || picked === null) return;
     const value = entries[picked]?.value;
     if (value === undefined) return;
-    await runIgnoringErrors(
-      controller,
-      `window.__superuserSetSelectValue && window.__superuserSetSelectValue(${jsStringLiteral(id)}, ${jsStringLiteral(value)});`,
-    );
+    await runIgnoringErrors(controller, selectValueScript(id, value));
   } catch (error) {
     if (!(error instanceof PageValueError)) throw error;
   }
@@ -207,8 +204,5 @@ export async function handleDatetimePick(
     result = type === "time" ? formatPickedTime(time) : `${result}T${formatPickedTime(time)}`;
   }
   if (result === "") return;
-  await runIgnoringErrors(
-    controller,
-    `window.__superuserSetInputValue && window.__superuserSetInputValue(${jsStringLiteral(id)}, ${jsStringLiteral(result)});`,
-  );
+  await runIgnoringErrors(controller, inputValueScript(id, result));
 }

@@ -10,7 +10,7 @@ import {
   type VisibilityContext,
 } from "./webview_visible";
 
-const HUB = "http://localhost:8090/hub/#";
+const HUB = "http://localhost:8100/hub/#";
 const ENTRY = `${HUB}/vehicles/list`;
 const DETAIL = `${HUB}/vehicles/detail?id=3`;
 

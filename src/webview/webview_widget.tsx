@@ -6,6 +6,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
@@ -13,6 +14,7 @@ import Tooltip from "@mui/material/Tooltip";
 import {
   type ReactNode,
   type Ref,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -23,7 +25,13 @@ import {
 import { EventMessage } from "../models/event_models";
 import type { LifecycleState } from "../platform/app_lifecycle";
 import { platform } from "../platform/platform";
-import type { FileSelectorParams, JsAlertRequest, JsPromptRequest } from "../platform/web_view";
+import { markUserAgent } from "../platform/user_agent_mark";
+import type {
+  FileSelectorParams,
+  JsAlertRequest,
+  JsPromptRequest,
+  WebResourceError,
+} from "../platform/web_view";
 import { AppStats } from "../support/app_stats";
 import { useAuthService } from "../support/auth_scope";
 import { useBackInterceptor, useNavigator } from "../support/navigator";
@@ -37,8 +45,9 @@ import { runAppbarAction } from "./webview_appbar";
 import { decodeBridgeMessage, windowActionOf } from "./webview_bridge";
 import { showJsAlertDialog, showJsConfirmDialog, showJsPromptDialog } from "./webview_dialogs";
 import { runFilePicker } from "./webview_file_chooser";
-import type { WebviewWidgetHandle } from "./webview_handle";
+import { HostBackSlot, type WebviewWidgetHandle } from "./webview_handle";
 import { injectDatetimePicker, injectErrorHandler, injectSelectPicker } from "./webview_inject";
+import { LoadErrorView } from "./webview_load_error";
 import { handleDatetimePick, handleSelectPick } from "./webview_pickers";
 import {
   cacheViewState,
@@ -49,8 +58,6 @@ import {
 } from "./webview_visible";
 
 export type { WebviewWidgetHandle };
-
-export const USER_AGENT_TOKEN = "ZelmoraApp";
 
 const MODAL_DIALOG_SCRIPT = "document.querySelector('.modal.dialog') !== null;";
 
@@ -68,14 +75,6 @@ export interface WebviewWidgetProps {
   /** A standalone page (close button, back arrow that closes) rather than a tab page. */
   closable: boolean;
   ref?: Ref<WebviewWidgetHandle>;
-}
-
-/** The agent with the app's token appended once: "ZelmoraApp" alone when there was none. */
-export function markUserAgent(agent: string | null): string {
-  const read = agent ?? "";
-  const trimmed = read.trim();
-  if (trimmed.endsWith(USER_AGENT_TOKEN)) return read;
-  return trimmed === "" ? USER_AGENT_TOKEN : `${read} ${USER_AGENT_TOKEN}`;
 }
 
 /** How the page's answer to the modal-dialog check reads: a boolean, "true" in any case, a non-zero integer. */
@@ -143,6 +142,9 @@ export function WebviewWidget({
   const [appbarMenu, setAppbarMenu] = useState<readonly AppbarMenu[]>([]);
   const [menuKeys, setMenuKeys] = useState<readonly number[]>([]);
   const [canGoBack, setCanGoBack] = useState(false);
+  // Loading progress below 100, or null once loaded; the failure of the last load, or null.
+  const [progress, setProgress] = useState<number | null>(null);
+  const [loadError, setLoadError] = useState<WebResourceError | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const hostRef = useRef<HTMLDivElement>(null);
   const firstPageFinished = useRef(true);
@@ -248,33 +250,37 @@ export function WebviewWidget({
     if (isMounted()) rebuild();
   };
 
-  const _onBack = async () => {
+  /** Back as this container sees it; true when it used the press (a host then does nothing more). */
+  const _onBack = async (): Promise<boolean> => {
     // A tab that is not the one on screen leaves back to the tab that is (its modal check included:
     // a hidden page's dialog is no reason to refuse the visible page's back).
-    if (!closable && screenState.currentPath !== location) return;
+    if (!closable && screenState.currentPath !== location) return false;
     if (await _hasModalDialog()) {
       if (isMounted()) showNotice("请先关闭弹窗");
-      return;
+      return true;
     }
-    if (!isMounted()) return;
+    // A container that went away meanwhile was closed by something else: that was the press's outcome.
+    if (!isMounted()) return true;
     if (await controller.canGoBack()) {
       await _goBackAndRebuild();
-      return;
+      return true;
     }
-    if (!isMounted()) return;
+    if (!isMounted()) return true;
     if (closable) {
       onEvent(closeEvent());
-    } else if (!screenState.navBarVisible.value) {
-      await controller.loadRequest(location);
-      if (isMounted()) updateVisibility(context, location, location);
+      return true;
     }
+    if (screenState.navBarVisible.value) return false;
+    await controller.loadRequest(location);
+    if (isMounted()) updateVisibility(context, location, location);
+    return true;
   };
 
   // The set-up runs its steps through this ref, so that the web view's callbacks always reach the
   // handlers of the latest render (the host's onEvent may change).
-  const handlers = useRef({ _handleMessage, _onPageFinished, _clearAppbarMenu, context });
+  const handlers = useRef({ _handleMessage, _onPageFinished, _clearAppbarMenu, _onBack, context });
   useLayoutEffect(() => {
-    handlers.current = { _handleMessage, _onPageFinished, _clearAppbarMenu, context };
+    handlers.current = { _handleMessage, _onPageFinished, _clearAppbarMenu, _onBack, context };
   });
 
   useLayoutEffect(() => {
@@ -298,8 +304,15 @@ export function WebviewWidget({
       onPageStarted: (url) => {
         handlers.current._clearAppbarMenu();
         updateVisibility(handlers.current.context, url, location);
+        if (isMounted()) setLoadError(null);
       },
       onPageFinished: (url) => handlers.current._onPageFinished(url),
+      onProgress: (value) => {
+        if (isMounted()) setProgress(value >= 100 ? null : value);
+      },
+      onWebResourceError: (error) => {
+        if (isMounted()) setLoadError(error);
+      },
     });
     // The rest waits for the set-up to return; an error ends the remaining steps and reaches the
     // app's uncaught-error hook.
@@ -340,20 +353,31 @@ export function WebviewWidget({
     };
   });
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      currentUrl: () => controller.currentUrl(),
-      reload: () => controller.reload(),
-      location,
-      currentTitle: () => titleRef.current,
-    }),
-    [controller, location],
-  );
-
-  useBackInterceptor(() => {
-    void _onBack();
+  const handle = (): WebviewWidgetHandle => ({
+    currentUrl: () => controller.currentUrl(),
+    reload: () => controller.reload(),
+    location,
+    currentTitle: () => titleRef.current,
+    handleBack: () => handlers.current._onBack(),
+    bridgeLog: () => controller.bridgeLog(),
   });
+  useImperativeHandle(ref, handle, [controller, location]);
+
+  // Assistive technologies name the page after the title the page gave itself.
+  useEffect(() => {
+    controller.setTitle(currentTitle === "" ? "网页" : currentTitle);
+  }, [controller, currentTitle]);
+
+  // Inside a host that decides back, the host asks this container; otherwise it intercepts back itself.
+  const hostBack = useContext(HostBackSlot);
+  useImperativeHandle(hostBack, handle, [controller, location]);
+  useBackInterceptor(
+    hostBack === null
+      ? () => {
+          void _onBack();
+        }
+      : null,
+  );
 
   const _leading = (): ReactNode => {
     if (closable) {
@@ -433,6 +457,15 @@ export function WebviewWidget({
         }}
       >
         <Box ref={hostRef} sx={{ position: "absolute", inset: 0 }} />
+        {loadError !== null && <LoadErrorView error={loadError} onRetry={() => void controller.reload()} />}
+        {progress !== null && (
+          <LinearProgress
+            variant="determinate"
+            value={progress}
+            aria-label="页面加载中"
+            sx={{ position: "absolute", top: 0, left: 0, right: 0, height: 2, zIndex: 2 }}
+          />
+        )}
       </Box>
     </Box>
   );

@@ -13,9 +13,9 @@ import type { NavigatorState } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import type { ScreenState } from "../support/screen_state";
 import type { WebviewWidgetHandle } from "./webview_handle";
-import { markUserAgent, readsAsTrue, WebviewWidget, type WebviewWidgetProps } from "./webview_widget";
+import { readsAsTrue, WebviewWidget, type WebviewWidgetProps } from "./webview_widget";
 
-const HUB = "http://localhost:8090/hub/#";
+const HUB = "http://localhost:8100/hub/#";
 const LOCATION = `${HUB}/vehicles/list`;
 const DETAIL = `${HUB}/vehicles/detail?id=7`;
 
@@ -121,18 +121,6 @@ describe("set-up", () => {
     ]);
   });
 
-  it.each<[string | null, string]>([
-    ["Mozilla/5.0 Chrome", "Mozilla/5.0 Chrome ZelmoraApp"],
-    ["Mozilla/5.0 ZelmoraApp", "Mozilla/5.0 ZelmoraApp"],
-    ["Mozilla/5.0 ZelmoraApp  ", "Mozilla/5.0 ZelmoraApp  "],
-    [" Mozilla/5.0 ", " Mozilla/5.0  ZelmoraApp"],
-    ["", "ZelmoraApp"],
-    ["   ", "ZelmoraApp"],
-    [null, "ZelmoraApp"],
-  ])("marks the agent %j as %j", (agent, marked) => {
-    expect(markUserAgent(agent)).toBe(marked);
-  });
-
   it("shows no app bar without a title, even while app bars are shown", async () => {
     await mount({ title: null });
     expect(screen.queryByRole("banner")).toBeNull();
@@ -151,6 +139,41 @@ describe("page loads", () => {
     await afterFrame();
     expect(screenState.navBarVisible.value).toBe(true);
     expect(screenState.getWebViewState(LOCATION)?.url).toBe(LOCATION);
+  });
+
+  it("shows a thin bar while a page loads, and the failure of a load in Chinese with a retry", async () => {
+    const { view } = await mount();
+    const delegate = () => view.delegate as NonNullable<typeof view.delegate>;
+    act(() => delegate().onProgress(10));
+    expect(screen.getByRole("progressbar", { name: "页面加载中" })).toBeTruthy();
+    for (const [error, text] of [
+      [{ kind: "status", status: 502, url: DETAIL }, "服务器返回错误（502），请稍后重试"],
+      [{ kind: "unreachable", status: 0, url: DETAIL }, "无法连接到服务器，请检查网络后重试"],
+      [{ kind: "timeout", status: 0, url: DETAIL }, "页面加载超时，请稍后重试"],
+    ] as const) {
+      act(() => {
+        delegate().onPageStarted(DETAIL);
+        delegate().onWebResourceError(error);
+        delegate().onPageFinished(DETAIL);
+        delegate().onProgress(100);
+      });
+      const alert = screen.getByRole("alert");
+      expect(within(alert).getByText("页面加载失败")).toBeTruthy();
+      expect(within(alert).getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(view.calls.at(-1)).toBe("reload");
+    // The next page that starts takes the error's place.
+    act(() => view.finishLoad(LOCATION));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("names the page for assistive technologies after the title the page set", async () => {
+    const { view } = await mount({ title: null });
+    expect(view.title).toBe("网页");
+    await post(view, { action: "window", method: "set-title", values: { title: "初始化引导" } });
+    expect(view.title).toBe("初始化引导");
   });
 });
 

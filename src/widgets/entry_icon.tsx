@@ -63,10 +63,14 @@ function Square({ size, children }: { size: number; children: ReactNode }) {
   );
 }
 
-/** A downloaded image or SVG; the browser's cache keeps it. Nothing shows until it has loaded. */
+/**
+ * A downloaded image or SVG; the browser's cache keeps it. It is fetched only as it comes near the
+ * screen (a big workbench has hundreds), and draws nothing until it has loaded: with an empty alt the
+ * browser shows no broken-image mark, and a failed load turns into the folder glyph.
+ */
 function NetworkIcon({ url, inactive, size }: { url: string; inactive: boolean; size: number }) {
-  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
-  if (state === "failed") {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
     return (
       <Square size={size}>
         <GlyphIcon glyph={FolderOutlined} size={size} greyed={inactive} />
@@ -80,15 +84,15 @@ function NetworkIcon({ url, inactive, size }: { url: string; inactive: boolean; 
       alt=""
       width={size}
       height={size}
+      loading="lazy"
+      decoding="async"
       draggable={false}
-      onLoad={() => setState("loaded")}
-      onError={() => setState("failed")}
+      onError={() => setFailed(true)}
       sx={{
         width: size,
         height: size,
         objectFit: "contain",
         display: "block",
-        visibility: state === "loaded" ? "visible" : "hidden",
         filter: inactive ? GREY_FILTER : "none",
       }}
     />

@@ -85,14 +85,12 @@ describe("entry icon views", () => {
     expect(getComputedStyle(screen.getByTestId("FolderOutlinedIcon")).color).toBe("rgb(1, 2, 3)");
   });
 
-  it("loads a network image at size × size, hidden until it has loaded", () => {
+  it("loads a network image at size × size as it nears the screen, with nothing drawn meanwhile", () => {
     const container = show(getIconData(entry("https://cdn.test/fuel.png"), 36));
     const img = container.querySelector("img") as HTMLImageElement;
     expect(img.getAttribute("src")).toBe("https://cdn.test/fuel.png");
     expect([img.width, img.height]).toEqual([36, 36]);
-    expect(getComputedStyle(img).visibility).toBe("hidden");
-    fireEvent.load(img);
-    expect(getComputedStyle(img).visibility).toBe("visible");
+    expect([img.getAttribute("loading"), img.alt]).toEqual(["lazy", ""]);
     expect(getComputedStyle(img).filter).toBe("none");
   });
 

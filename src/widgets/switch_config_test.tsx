@@ -76,11 +76,11 @@ describe("SwitchConfigWidget on opening", () => {
       seed: {
         appEnv: "test",
         "appUrl:test": "http://10.0.0.8:8088",
-        "hubUrl:test": "http://10.0.0.8:8088/hub",
+        "hubUrl:test": "http://10.0.0.8:8098/hub",
       },
       env: "test",
       app: "http://10.0.0.8:8088",
-      hub: "http://10.0.0.8:8088/hub",
+      hub: "http://10.0.0.8:8098/hub",
       editable: true,
     },
     {
@@ -132,7 +132,7 @@ describe("SwitchConfigWidget saving and cancelling", () => {
     await userEvent.click(radio("dev"));
     await userEvent.clear(appInput());
     await userEvent.clear(hubInput());
-    await userEvent.type(hubInput(), "  http://10.1.1.1:8090/hub  ");
+    await userEvent.type(hubInput(), "  http://10.1.1.1:8100/hub  ");
     await userEvent.click(screen.getByRole("button", { name: "保存" }));
 
     await waitFor(() => expect(results).toEqual([true]));
@@ -141,7 +141,7 @@ describe("SwitchConfigWidget saving and cancelling", () => {
     expect(prefs.values.get("appEnv")).toBe("dev");
     // An empty address is stored as it is; reading it gives the environment's default.
     expect(prefs.values.get("appUrl:dev")).toBe("");
-    expect(prefs.values.get("hubUrl:dev")).toBe("http://10.1.1.1:8090/hub");
+    expect(prefs.values.get("hubUrl:dev")).toBe("http://10.1.1.1:8100/hub");
     expect(store.appUrl).toBe(urls.devAppUrl);
   });
 

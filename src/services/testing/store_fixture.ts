@@ -19,7 +19,7 @@ export const FLEET_URLS: BaseUrls = {
   prodAppUrl: "https://api.fleet.test",
   prodHubUrl: "https://hub.fleet.test",
   devAppUrl: "http://dev.fleet.test:8090",
-  devHubUrl: "http://dev.fleet.test:8090/hub",
+  devHubUrl: "http://dev.fleet.test:8100/hub",
   testAppUrl: "http://dev.fleet.test:8088",
-  testHubUrl: "http://dev.fleet.test:8088/hub",
+  testHubUrl: "http://dev.fleet.test:8098/hub",
 };

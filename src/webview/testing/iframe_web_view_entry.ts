@@ -1,7 +1,15 @@
+import { BridgeCookieJar } from "../../platform/bridge_cookie_jar";
+import { BridgeLog } from "../../platform/bridge_log";
 import { InputFilePicker } from "../../platform/file_picker_input";
 import { IframeWebView } from "../../platform/iframe_web_view";
+import { markUserAgent } from "../../platform/user_agent_mark";
+import { CHANNEL_CHECK_SCRIPT, DATETIME_PICKER_SCRIPT, SELECT_PICKER_SCRIPT } from "../webview_inject";
+import { inputValueScript, selectValueScript } from "../webview_write_back";
 
-// The host page of the iframe web view's browser tests: one view with a channel, a delegate and the
+export const injected = [CHANNEL_CHECK_SCRIPT, DATETIME_PICKER_SCRIPT, SELECT_PICKER_SCRIPT];
+export { inputValueScript, selectValueScript };
+
+// The app page of the iframe web view's browser tests: one view with a channel, a delegate and the
 // hooks, each writing what it saw into `window.seen`.
 
 export interface Seen {
@@ -9,12 +17,27 @@ export interface Seen {
   messages: string[];
   alerts: string[];
   selectors: string[];
+  external: string[];
 }
 
-export function startView(firstUrl: string, host: HTMLElement): IframeWebView {
-  const seen: Seen = { events: [], messages: [], alerts: [], selectors: [] };
-  Object.assign(window, { seen });
-  const view = new IframeWebView();
+export interface ViewOptions {
+  hubOrigins: string[];
+  cookies?: Array<{ name: string; value: string }>;
+  loadTimeoutMs?: number;
+}
+
+export function startView(firstUrl: string, host: HTMLElement, options: ViewOptions): IframeWebView {
+  const seen: Seen = { events: [], messages: [], alerts: [], selectors: [], external: [] };
+  const log = new BridgeLog(false);
+  const cookies = new BridgeCookieJar();
+  Object.assign(window, { seen, bridgeLog: log });
+  const view = new IframeWebView({
+    isHubOrigin: (origin) => options.hubOrigins.includes(origin),
+    cookies,
+    openExternal: (url) => seen.external.push(url),
+    log,
+    loadTimeoutMs: options.loadTimeoutMs,
+  });
   const picker = new InputFilePicker();
   view.mount(host);
   void view.addJavaScriptChannel("superuser", (message) => {
@@ -28,6 +51,8 @@ export function startView(firstUrl: string, host: HTMLElement): IframeWebView {
     },
     onPageStarted: (url) => seen.events.push(`started ${url}`),
     onPageFinished: (url) => seen.events.push(`finished ${url}`),
+    onProgress: () => {},
+    onWebResourceError: (error) => seen.events.push(`error ${error.kind} ${error.status}`),
   });
   void view.setOnShowFileSelector(async (params) => {
     seen.selectors.push(`${params.mode} ${JSON.stringify(params.acceptTypes)}`);
@@ -41,7 +66,12 @@ export function startView(firstUrl: string, host: HTMLElement): IframeWebView {
   void view.setOnJavaScriptAlertDialog(async (request) => {
     seen.alerts.push(request.message);
   });
-  void view.setUserAgent("TestAgent ZelmoraApp");
+  // As the container does: the browser's agent, marked.
+  void view.getUserAgent().then((agent) => view.setUserAgent(markUserAgent(agent)));
+  const pageHost = new URL(firstUrl).hostname;
+  for (const cookie of options.cookies ?? []) {
+    void cookies.setCookie({ name: cookie.name, value: cookie.value, domain: pageHost, path: "/" });
+  }
   void view.loadRequest(firstUrl);
   return view;
 }

@@ -1,0 +1,17 @@
+// Layers of the home screen that stay alive while another is on screen: the tabs, and the
+// workbench's grid under an entry open in it.
+
+// A hidden layer keeps its page alive but is neither drawn nor reachable: content-visibility skips its
+// whole subtree for paint, hit testing, focus and accessibility, which no descendant can undo (a
+// visibility or pointer-events of its own does not bring it back), and the empty box left is not hit
+// either. Its layout is kept, so showing it again is a repaint. (inert would do the same for taps, but
+// restyles the layer's whole subtree, hub page included, on every switch.)
+const SHOWN_LAYER = { position: "absolute", inset: 0 } as const;
+const HIDDEN_LAYER = {
+  position: "absolute",
+  inset: 0,
+  contentVisibility: "hidden",
+  pointerEvents: "none",
+} as const;
+
+export const layerStyle = (shown: boolean) => (shown ? SHOWN_LAYER : HIDDEN_LAYER);
