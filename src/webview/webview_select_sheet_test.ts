@@ -10,14 +10,11 @@ import {
 import { initialScrollOffset, rowAfterKey } from "./webview_select_sheet";
 
 // The select sheet in real Chromium: a big select opens on its selected row, draws only the rows near
-// view, and can be driven by touch and keyboard. The bundle is a development build of a library, which
-// leaves it to the page to say so to React.
+// view, and can be driven by touch and keyboard.
 
 const PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0"><div id="root"></div>
-<script>window.process = { env: { NODE_ENV: "development" } };</script>
-<script src="/sheet.js"></script></body></html>`;
+<body style="margin:0"><div id="root"></div><script src="/sheet.js"></script></body></html>`;
 
 describe("SelectSheet in Chromium", () => {
   let browser: Browser;
@@ -26,7 +23,7 @@ describe("SelectSheet in Chromium", () => {
 
   beforeAll(async () => {
     const bundle = await bundleForBrowser(
-      new URL("./testing/select_sheet_entry.tsx", import.meta.url).pathname,
+      new URL("./testing/select_sheet_entry.ts", import.meta.url).pathname,
     );
     server = await serveFixture({ "/": PAGE, "/sheet.js": bundle });
     browser = await launchChromium();

@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { type SelectEntry, SelectSheet } from "../webview_select_sheet";
 
@@ -20,11 +21,11 @@ window.openSheet = (entries, selectedIndex) => {
     root.render(null);
   };
   root.render(
-    <SelectSheet
-      entries={entries}
-      selectedIndex={selectedIndex}
-      onPick={(index) => close(index)}
-      onDismiss={() => close("dismissed")}
-    />,
+    createElement(SelectSheet, {
+      entries,
+      selectedIndex,
+      onPick: (index: number) => close(index),
+      onDismiss: () => close("dismissed"),
+    }),
   );
 };
