@@ -12,6 +12,7 @@ import { describeBridge, measureBridge } from "./bridge";
 import { describeHome, measureHomeRuns } from "./home";
 import { describeSession, measureSession } from "./home_session";
 import { describeWorkbench, measureWorkbench } from "./home_workbench";
+import { describeInbox, measureInbox } from "./inbox";
 import { describePush, measurePush } from "./push";
 import { measureSigninFlood } from "./signin_flood";
 import { measureStartup, measureStaticPaint, median } from "./startup";
@@ -79,6 +80,7 @@ async function main() {
       ...describeHome(await measureHomeRuns(browser, standIn.appUrl)),
       ...describeWorkbench(await measureWorkbench(browser, standIn.appUrl)),
       ...describeSession(await measureSession(browser, standIn.appUrl)),
+      ...describeInbox(await measureInbox(browser, standIn.appUrl)),
       ...(await measureSigninFlood(standIn.appUrl)),
     ];
     console.log(`\nfigures and goals (the browser figures with the CPU slowed 4x):\n${formatTable(rows)}`);
