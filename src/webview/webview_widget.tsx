@@ -48,6 +48,7 @@ import { runFilePicker } from "./webview_file_chooser";
 import { HostBackSlot, type WebviewWidgetHandle } from "./webview_handle";
 import { injectDatetimePicker, injectErrorHandler, injectSelectPicker } from "./webview_inject";
 import { LoadErrorView } from "./webview_load_error";
+import { OneAtATime } from "./webview_one_at_a_time";
 import { handleDatetimePick, handleSelectPick } from "./webview_pickers";
 import {
   cacheViewState,
@@ -138,6 +139,7 @@ export function WebviewWidget({
   const navBarVisible = useValueListenable(screenState.navBarVisible);
   const appBarVisible = useValueListenable(screenState.appBarVisible);
   const [controller] = useState(() => platform().createWebView());
+  const [nativeUi] = useState(() => new OneAtATime());
   const [currentTitle, setCurrentTitle] = useState(title ?? "");
   const [appbarMenu, setAppbarMenu] = useState<readonly AppbarMenu[]>([]);
   const [menuKeys, setMenuKeys] = useState<readonly number[]>([]);
@@ -203,8 +205,13 @@ export function WebviewWidget({
       onEvent(message);
       if (message.action === "window") _handleWindowAction(message);
       else if (message.action === "datetime")
-        handleDatetimePick(controller, message, isMounted).catch(() => {});
-      else if (message.action === "select") handleSelectPick(controller, message, isMounted).catch(() => {});
+        nativeUi
+          .run("date picker", () => handleDatetimePick(controller, message, isMounted), undefined)
+          .catch(() => {});
+      else if (message.action === "select")
+        nativeUi
+          .run("select sheet", () => handleSelectPick(controller, message, isMounted), undefined)
+          .catch(() => {});
     } catch {
       // A message the host or the container cannot take is dropped without an answer.
     }
@@ -224,18 +231,24 @@ export function WebviewWidget({
   };
 
   const _setFilePicker = (params: FileSelectorParams) =>
-    runFilePicker(params, isMounted, () =>
-      refreshVisibilityAfterPick(context, controller, location, isMounted),
+    nativeUi.run(
+      "file chooser",
+      () =>
+        runFilePicker(params, isMounted, () =>
+          refreshVisibilityAfterPick(context, controller, location, isMounted),
+        ),
+      [],
     );
 
   const _onJsAlert = async (request: JsAlertRequest) => {
-    if (isMounted()) await showJsAlertDialog(request);
+    if (isMounted()) await nativeUi.run("alert", () => showJsAlertDialog(request), undefined);
   };
 
   const _onJsConfirm = async (request: JsAlertRequest) =>
-    isMounted() ? showJsConfirmDialog(request) : false;
+    isMounted() ? nativeUi.run("confirm", () => showJsConfirmDialog(request), false) : false;
 
-  const _onJsPrompt = async (request: JsPromptRequest) => (isMounted() ? showJsPromptDialog(request) : "");
+  const _onJsPrompt = async (request: JsPromptRequest) =>
+    isMounted() ? nativeUi.run("prompt", () => showJsPromptDialog(request), "") : "";
 
   const _hasModalDialog = async (): Promise<boolean> => {
     try {
