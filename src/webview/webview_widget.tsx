@@ -1,14 +1,10 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Close from "@mui/icons-material/Close";
-import MoreVert from "@mui/icons-material/MoreVert";
 import Notifications from "@mui/icons-material/Notifications";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import {
@@ -42,6 +38,7 @@ import { useValueListenable } from "../support/value_notifier";
 import { AppBarTitle } from "../widgets/app_bar_title";
 import type { AppbarMenu } from "./webview_appbar";
 import { runAppbarAction } from "./webview_appbar";
+import { PageMenus, useTrailingRoom } from "./webview_appbar_menus";
 import { decodeBridgeMessage, windowActionOf } from "./webview_bridge";
 import { showJsAlertDialog, showJsConfirmDialog, showJsPromptDialog } from "./webview_dialogs";
 import { runFilePicker } from "./webview_file_chooser";
@@ -88,37 +85,6 @@ export function readsAsTrue(result: unknown): boolean {
 
 const closeEvent = () => new EventMessage("window", "close", {});
 
-/** A page's menu: a pop-up menu when it has items, else a text button. */
-function PageMenu({ menu, onChoose }: { menu: AppbarMenu; onChoose: (action: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (action: string) => {
-    setAnchor(null);
-    onChoose(action);
-  };
-  if (menu.items.length === 0) {
-    return (
-      <Button color="inherit" onClick={() => onChoose(menu.action)} sx={{ minWidth: 0, px: 1 }}>
-        {menu.label}
-      </Button>
-    );
-  }
-  return (
-    <>
-      <IconButton aria-label="更多" onClick={(event) => setAnchor(event.currentTarget)}>
-        <MoreVert />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {menu.items.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a page may repeat an item; its place identifies it
-          <MenuItem key={index} sx={{ height: 48, minHeight: 48 }} onClick={() => choose(item.action)}>
-            {item.label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
-
 /**
  * The web container: one platform web view showing a hub page, with the app bar the page can change
  * over the bridge, back handling that walks the page's history first, and full screen on request.
@@ -149,6 +115,9 @@ export function WebviewWidget({
   const [loadError, setLoadError] = useState<WebResourceError | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const hostRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const leadingRef = useRef<HTMLDivElement>(null);
+  const trailingRoom = useTrailingRoom(barRef, leadingRef);
   const firstPageFinished = useRef(true);
   const setUpStarted = useRef(false);
   // Mirrors of state that the page's messages read and write between renders.
@@ -426,10 +395,15 @@ export function WebviewWidget({
 
   const _buildActions = (): ReactNode[] => {
     if (appbarMenu.length > 0) {
-      const choose = (action: string) => runAppbarAction(controller, action);
-      return appbarMenu.map((menu, index) => (
-        <PageMenu key={menuKeys[index]} menu={menu} onChoose={choose} />
-      ));
+      return [
+        <PageMenus
+          key="menus"
+          menus={appbarMenu}
+          keys={menuKeys}
+          room={trailingRoom}
+          onChoose={(action) => runAppbarAction(controller, action)}
+        />,
+      ];
     }
     if (closable) {
       return [
@@ -450,8 +424,10 @@ export function WebviewWidget({
     <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
       {showAppBar && (
         <AppBar position="static">
-          <Toolbar disableGutters sx={{ minHeight: 45, px: 0.5, gap: 0.5 }}>
-            <Box sx={{ minWidth: 48, display: "flex" }}>{_leading()}</Box>
+          <Toolbar ref={barRef} disableGutters sx={{ minHeight: 45, px: 0.5, gap: 0.5 }}>
+            <Box ref={leadingRef} sx={{ minWidth: 48, display: "flex" }}>
+              {_leading()}
+            </Box>
             <AppBarTitle>{currentTitle}</AppBarTitle>
             <Box sx={{ minWidth: 48, display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
               {trailing.length > 0 && <Box sx={{ display: "flex", alignItems: "center" }}>{trailing}</Box>}
