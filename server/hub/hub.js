@@ -734,6 +734,36 @@
       ];
     },
 
+    // A big fleet's vehicles in selects of their own: 1,000 of one base and all 20,000, each opening
+    // three quarters down its list.
+    "fleet/pick": () => {
+      setTitle("大车队选车");
+      const picked = h("output", { id: "fleet-picked" }, "未选");
+      const fleetSelect = (name, count) => {
+        const control = h("select", { name });
+        const options = [];
+        for (let i = 1; i <= count; i++) {
+          const plate = `津C·${String(i).padStart(5, "0")}`;
+          options.push(h("option", { value: plate }, `${plate} 号车`));
+        }
+        control.append(...options);
+        control.selectedIndex = Math.floor((count * 3) / 4);
+        control.addEventListener("change", () => {
+          picked.textContent = `${name}: ${control.value}`;
+        });
+        return control;
+      };
+      return [
+        h("h1", {}, "大车队选车"),
+        card(
+          "选择车辆",
+          field("天津港车辆（1,000 辆）", fleetSelect("base", 1000)),
+          field("全部车辆（20,000 辆）", fleetSelect("fleet", 20000)),
+          h("p", {}, "已选：", picked),
+        ),
+      ];
+    },
+
     // For the benchmark: window.__benchRun(n) adds n selects and n date inputs, one per task, and
     // answers the milliseconds it took. The container's scripts, when wanted, go in before the run.
     "bench/inputs": () => {
