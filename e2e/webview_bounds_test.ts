@@ -1,5 +1,6 @@
 import type { BrowserContext, FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { seriousViolations } from "./axe_check";
 import { appUrl, chromiumForFile, hubUrl } from "./browser";
 import { signInToHome, tabPage } from "./home_session";
 
@@ -96,6 +97,7 @@ describe("the app bar of a page with a long title and many menus", () => {
       ellipsis: "ellipsis",
     });
     await page.screenshot({ path: "/tmp/zelmora-appbar-more-menu.png", animations: "disabled" });
+    expect(await seriousViolations(page)).toEqual([]);
     await menu.getByRole("menuitem", { name: "统计" }).click();
     await expect.poll(() => frame.locator("#status").textContent()).toBe("收到菜单操作：stats");
     await page.context().close();
@@ -112,6 +114,7 @@ describe("a select of 20,000 options", () => {
     await expect.poll(() => onTop(selected)).toBe(true);
     expect(await sheet.getByRole("option").count()).toBeLessThan(40);
     await page.screenshot({ path: "/tmp/zelmora-select-20000-in-app.png" });
+    expect(await seriousViolations(page)).toEqual([]);
 
     const other = sheet.getByRole("option", { name: "津C·15003 号车" });
     expect(await onTop(other)).toBe(true);
