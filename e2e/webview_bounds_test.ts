@@ -1,28 +1,17 @@
-import type { BrowserContext, FrameLocator, Locator, Page } from "playwright-core";
+import type { FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { seriousViolations } from "./axe_check";
-import { appUrl, chromiumForFile, hubUrl } from "./browser";
-import { signInToHome, tabPage } from "./home_session";
+import { chromiumForFile, hubUrl } from "./browser";
+import { signInToHome, tabPage, withDevelopmentHub } from "./home_session";
 
 // A hub page that asks much of the container (e2e/hub_pages/bounds/): a long title and more menus than
 // the bar holds, a select of 20,000 options, and dialogs and sheets asked for while one is open.
 
 const browser = chromiumForFile();
 
-/** The development environment, whose hub is the bounds page: every entry opens it. */
-async function useBoundsPage(context: BrowserContext): Promise<void> {
-  await context.addInitScript(
-    ([app, hub]) => {
-      if (location.origin !== app) return;
-      localStorage.setItem("zelmora.appEnv", JSON.stringify("dev"));
-      localStorage.setItem("zelmora.hubUrl:dev", JSON.stringify(hub));
-    },
-    [appUrl(), `${hubUrl()}/testing/bounds`],
-  );
-}
-
 async function openBoundsPage(): Promise<{ page: Page; tab: Locator; frame: FrameLocator }> {
-  const page = await signInToHome(browser(), useBoundsPage);
+  // Every entry opens the bounds page.
+  const page = await signInToHome(browser(), withDevelopmentHub(`${hubUrl()}/testing/bounds`));
   const tab = tabPage(page, "车辆列表");
   const frame = tab.frameLocator("iframe[style*='visibility: visible']");
   await frame.locator("#vehicle option").nth(19999).waitFor({ state: "attached" });

@@ -168,29 +168,10 @@ function readProfile(value: unknown, where: string): ProfileJson {
   return profile;
 }
 
-function readNotice(value: unknown, where: string): FixtureNotice {
-  const source = object(value, where);
-  const notice = {
-    uukey: text(source, "uukey", where),
-    title: text(source, "title", where),
-    body: text(source, "body", where),
-    event: text(source, "event", where),
-    group: text(source, "group", where),
-    model: text(source, "model", where),
-    refer: text(source, "refer", where),
-    status: text(source, "status", where),
-    ago: text(source, "ago", where),
-  };
-  if (notice.uukey === "") throw new FixtureError(`${where}.uukey`, "must not be empty");
-  if (parseAgo(notice.ago) === null)
-    throw new FixtureError(`${where}.ago`, 'must look like "-5m", "-3h" or "-2d"');
-  return notice;
-}
+/** What a notice says, without its key, state and age. */
+type NoticeText = Omit<FixtureNotice, "uukey" | "status" | "ago">;
 
-type SeriesTemplate = Omit<FixtureNotice, "uukey" | "status" | "ago">;
-
-function readTemplateNotice(value: unknown, where: string): SeriesTemplate {
-  const source = object(value, where);
+function readNoticeText(source: JsonObject, where: string): NoticeText {
   return {
     title: text(source, "title", where),
     body: text(source, "body", where),
@@ -199,6 +180,20 @@ function readTemplateNotice(value: unknown, where: string): SeriesTemplate {
     model: text(source, "model", where),
     refer: text(source, "refer", where),
   };
+}
+
+function readNotice(value: unknown, where: string): FixtureNotice {
+  const source = object(value, where);
+  const notice = {
+    uukey: text(source, "uukey", where),
+    ...readNoticeText(source, where),
+    status: text(source, "status", where),
+    ago: text(source, "ago", where),
+  };
+  if (notice.uukey === "") throw new FixtureError(`${where}.uukey`, "must not be empty");
+  if (parseAgo(notice.ago) === null)
+    throw new FixtureError(`${where}.ago`, 'must look like "-5m", "-3h" or "-2d"');
+  return notice;
 }
 
 /**
@@ -217,7 +212,7 @@ function readNoticeSeries(value: unknown, where: string): FixtureNotice[] {
   if (unreadEvery < 1) throw new FixtureError(`${where}.unreadEvery`, "must be at least 1");
   if (prefix === "") throw new FixtureError(`${where}.uukeyPrefix`, "must not be empty");
   if (step === null) throw new FixtureError(`${where}.every`, 'must look like "-5m", "-3h" or "-2d"');
-  const templates = list(source, "templates", where, readTemplateNotice);
+  const templates = list(source, "templates", where, (item, at) => readNoticeText(object(item, at), at));
   if (templates.length === 0) throw new FixtureError(`${where}.templates`, "must not be empty");
   const digits = String(count).length;
   return Array.from({ length: count }, (_, i) => {

@@ -69,31 +69,42 @@ const labelSx = {
 
 /** One menu in the bar: a pop-up menu when it has items, else a text button. */
 function PageMenu({ menu, onChoose }: { menu: AppbarMenu; onChoose: (action: string) => void }) {
+  if (menu.items.length > 0) return <MenuButton label="更多" menus={[menu]} onChoose={onChoose} />;
+  return (
+    <Button
+      color="inherit"
+      title={menu.label}
+      onClick={() => onChoose(menu.action)}
+      sx={{ minWidth: 0, px: 1 }}
+    >
+      <Box component="span" sx={labelSx}>
+        {menu.label}
+      </Box>
+    </Button>
+  );
+}
+
+/** The three-dots button that opens the entries of `menus`. */
+function MenuButton({
+  label,
+  menus,
+  onChoose,
+}: {
+  label: string;
+  menus: readonly AppbarMenu[];
+  onChoose: (action: string) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  if (menu.items.length === 0) {
-    return (
-      <Button
-        color="inherit"
-        title={menu.label}
-        onClick={() => onChoose(menu.action)}
-        sx={{ minWidth: 0, px: 1 }}
-      >
-        <Box component="span" sx={labelSx}>
-          {menu.label}
-        </Box>
-      </Button>
-    );
-  }
   const choose = (action: string) => {
     setAnchor(null);
     onChoose(action);
   };
   return (
     <>
-      <IconButton aria-label="更多" onClick={(event) => setAnchor(event.currentTarget)}>
+      <IconButton aria-label={label} onClick={(event) => setAnchor(event.currentTarget)}>
         <MoreVert />
       </IconButton>
-      <ChoiceMenu anchor={anchor} onClose={() => setAnchor(null)} groups={[menu]} onChoose={choose} />
+      <ChoiceMenu anchor={anchor} onClose={() => setAnchor(null)} groups={menus} onChoose={choose} />
     </>
   );
 }
@@ -146,29 +157,6 @@ function ChoiceMenu({
   );
 }
 
-/** The rest of the menus behind one button at the bar's end. */
-function MoreMenus({
-  menus,
-  onChoose,
-}: {
-  menus: readonly AppbarMenu[];
-  onChoose: (action: string) => void;
-}) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (action: string) => {
-    setAnchor(null);
-    onChoose(action);
-  };
-  return (
-    <>
-      <IconButton aria-label="更多菜单" onClick={(event) => setAnchor(event.currentTarget)}>
-        <MoreVert />
-      </IconButton>
-      <ChoiceMenu anchor={anchor} onClose={() => setAnchor(null)} groups={menus} onChoose={choose} />
-    </>
-  );
-}
-
 /**
  * The page's menus in the bar's trailing slot, as many as `room` holds; `keys` keep an open pop-up
  * open while the page adds a menu.
@@ -211,7 +199,8 @@ export function PageMenus({
       {menus.slice(0, shown).map((menu, index) => (
         <PageMenu key={keys[index]} menu={menu} onChoose={onChoose} />
       ))}
-      {shown < menus.length && <MoreMenus menus={menus.slice(shown)} onChoose={onChoose} />}
+      {/* The rest of the menus behind one button at the bar's end. */}
+      {shown < menus.length && <MenuButton label="更多菜单" menus={menus.slice(shown)} onChoose={onChoose} />}
     </>
   );
 }
