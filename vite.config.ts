@@ -40,6 +40,8 @@ export default defineConfig({
         // The app shell only: the build's own files. API answers, hub pages, the push stream and anything
         // that carries a token never match a precached address, so they always go to the network.
         globPatterns: ["**/*.{html,js,css,png,svg,json}"],
+        // The bridge client is loaded by hub pages, which this worker never serves.
+        globIgnores: ["superuser.js"],
         // No fallback page for other navigations: a hub page loaded in a frame of this origin must reach
         // its server rather than be answered with the app.
         navigateFallback: null,
