@@ -31,16 +31,18 @@ export function menusThatFit(widths: readonly number[], room: number | null): nu
 
 /**
  * The width left for the app bar's trailing controls once the leading slot and the title's least
- * have theirs; null while the bar is not laid out (it then shows every menu).
+ * have theirs; null while the bar is not laid out (it then shows every menu). `shown` tells whether
+ * the bar is in the page: it comes and goes with full screen.
  */
 export function useTrailingRoom(
   bar: RefObject<HTMLElement | null>,
   leading: RefObject<HTMLElement | null>,
+  shown: boolean,
 ): number | null {
   const [room, setRoom] = useState<number | null>(null);
   useLayoutEffect(() => {
     const barElement = bar.current;
-    if (barElement === null) return;
+    if (!shown || barElement === null) return;
     const measure = () => {
       const style = getComputedStyle(barElement);
       const inner =
@@ -55,7 +57,7 @@ export function useTrailingRoom(
     observer.observe(barElement);
     if (leading.current !== null) observer.observe(leading.current);
     return () => observer.disconnect();
-  }, [bar, leading]);
+  }, [bar, leading, shown]);
   return room;
 }
 

@@ -117,7 +117,8 @@ export function WebviewWidget({
   const hostRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
   const leadingRef = useRef<HTMLDivElement>(null);
-  const trailingRoom = useTrailingRoom(barRef, leadingRef);
+  const showAppBar = appBarVisible && title !== null;
+  const trailingRoom = useTrailingRoom(barRef, leadingRef, showAppBar);
   const firstPageFinished = useRef(true);
   const setUpStarted = useRef(false);
   // Mirrors of state that the page's messages read and write between renders.
@@ -417,7 +418,6 @@ export function WebviewWidget({
     return actions;
   };
 
-  const showAppBar = appBarVisible && title !== null;
   const trailing = showAppBar ? _buildActions() : [];
 
   return (
