@@ -89,7 +89,12 @@ export async function measureInbox(browser: Browser, appUrl: string): Promise<In
     const unread = list.locator('[data-unread="true"]').first();
     // The unread notices are twenty rows apart: the list scrolls down to the next one.
     while ((await unread.count()) === 0) {
-      await page.getByTestId("notice-scroller").evaluate((area) => area.scrollBy(0, area.clientHeight / 2));
+      const atEnd = await page.getByTestId("notice-scroller").evaluate((area) => {
+        if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) return true;
+        area.scrollBy(0, area.clientHeight / 2);
+        return false;
+      });
+      if (atEnd) throw new Error("no unread notice left among the first 100: the stand-in needs a reset");
     }
     await unread.click();
     const read = await waitForMark(page, "read", i + 1);

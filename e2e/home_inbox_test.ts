@@ -60,14 +60,13 @@ describe("inbox", () => {
     const scroller = inbox.getByTestId("notice-scroller");
     while ((await row.count()) === 0) await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
     await row.scrollIntoViewIfNeeded();
-    // The rows drawn sit one below the other, without gaps or overlaps.
-    const boxes = await list
-      .getByRole("listitem")
-      .evaluateAll((items) =>
-        items.map((item) => item.getBoundingClientRect()).sort((a, b) => a.top - b.top),
-      );
-    for (let i = 1; i < boxes.length; i++)
-      expect(Math.abs(boxes[i].top - boxes[i - 1].bottom)).toBeLessThan(1);
+    // Once measured, the rows drawn sit one below the other, without gaps or overlaps.
+    const largestGap = () =>
+      list.getByRole("listitem").evaluateAll((items) => {
+        const boxes = items.map((item) => item.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        return Math.max(0, ...boxes.slice(1).map((box, i) => Math.abs(box.top - boxes[i].bottom)));
+      });
+    await expect.poll(largestGap).toBeLessThan(1);
     const onTop = await row.evaluate((el) => {
       const box = el.getBoundingClientRect();
       return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));

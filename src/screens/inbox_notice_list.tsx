@@ -87,7 +87,6 @@ export function NoticeList({
     estimateSize: () => ROW_ESTIMATE,
     getItemKey: (index) => notices[index].uukey,
     overscan: OVERSCAN,
-    useFlushSync: false,
     // The first frame is drawn for a screen-high room, before the room can be measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
