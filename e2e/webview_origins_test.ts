@@ -204,12 +204,12 @@ window.postToAll = (target) => {
     const page = await context.newPage();
     await page.goto(hostileUrl);
     await page.waitForLoadState("load");
-    // Both frames were refused by the framed side's policy.
+    // Both frames were refused by the framed side's policy; a busy browser may commit the
+    // error page a little after the outer page's load event.
     const framed = page.frames().filter((f) => f !== page.mainFrame());
-    expect(framed.map((f) => f.url())).toEqual([
-      "chrome-error://chromewebdata/",
-      "chrome-error://chromewebdata/",
-    ]);
+    await expect
+      .poll(() => framed.map((f) => f.url()))
+      .toEqual(["chrome-error://chromewebdata/", "chrome-error://chromewebdata/"]);
 
     // The app in a window of its own, signed in, its tab's hub page on screen.
     const [popup] = await Promise.all([

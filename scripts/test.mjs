@@ -10,6 +10,7 @@ if (!chromium) process.exit(1);
 const steps = [
   ["type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["lint and format", "npx", ["biome", "ci", "."]],
+  ["dependencies", "npm", ["run", "--silent", "deps"]],
   ["unit and integration tests", "npx", ["vitest", "run"]],
   ["browser tests", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"]],
 ];

@@ -31,18 +31,17 @@ export function menusThatFit(widths: readonly number[], room: number | null): nu
 
 /**
  * The width left for the app bar's trailing controls once the leading slot and the title's least
- * have theirs; null while the bar is not laid out (it then shows every menu). `shown` tells whether
- * the bar is in the page: it comes and goes with full screen.
+ * have theirs; null while the bar is not laid out (it then shows every menu). The bar is measured
+ * when it mounts, as it does again on its way back from full screen, and whenever it resizes.
  */
 export function useTrailingRoom(
   bar: RefObject<HTMLElement | null>,
   leading: RefObject<HTMLElement | null>,
-  shown: boolean,
 ): number | null {
   const [room, setRoom] = useState<number | null>(null);
   useLayoutEffect(() => {
     const barElement = bar.current;
-    if (!shown || barElement === null) return;
+    if (barElement === null) return;
     const measure = () => {
       const style = getComputedStyle(barElement);
       const inner =
@@ -57,7 +56,7 @@ export function useTrailingRoom(
     observer.observe(barElement);
     if (leading.current !== null) observer.observe(leading.current);
     return () => observer.disconnect();
-  }, [bar, leading, shown]);
+  }, [bar, leading]);
   return room;
 }
 

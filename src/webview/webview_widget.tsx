@@ -1,12 +1,5 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import Close from "@mui/icons-material/Close";
-import Notifications from "@mui/icons-material/Notifications";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import {
   type ReactNode,
   type Ref,
@@ -19,9 +12,7 @@ import {
   useState,
 } from "react";
 import { EventMessage } from "../models/event_models";
-import type { LifecycleState } from "../platform/app_lifecycle";
 import { platform } from "../platform/platform";
-import { markUserAgent } from "../platform/user_agent_mark";
 import type {
   FileSelectorParams,
   JsAlertRequest,
@@ -35,18 +26,18 @@ import { showNotice } from "../support/notice_toast";
 import { useScreenState } from "../support/screen_state";
 import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
-import { AppBarTitle } from "../widgets/app_bar_title";
 import type { AppbarMenu } from "./webview_appbar";
 import { runAppbarAction } from "./webview_appbar";
-import { PageMenus, useTrailingRoom } from "./webview_appbar_menus";
 import { decodeBridgeMessage, windowActionOf } from "./webview_bridge";
 import { showJsAlertDialog, showJsConfirmDialog, showJsPromptDialog } from "./webview_dialogs";
 import { runFilePicker } from "./webview_file_chooser";
 import { HostBackSlot, type WebviewWidgetHandle } from "./webview_handle";
 import { injectDatetimePicker, injectErrorHandler, injectSelectPicker } from "./webview_inject";
 import { LoadErrorView } from "./webview_load_error";
+import { hasModalDialog } from "./webview_modal_check";
 import { OneAtATime } from "./webview_one_at_a_time";
 import { handleDatetimePick, handleSelectPick } from "./webview_pickers";
+import { useWebViewSetUp, type WebViewEvents } from "./webview_setup";
 import {
   cacheViewState,
   refreshVisibilityAfterPick,
@@ -54,10 +45,9 @@ import {
   updateVisibility,
   type VisibilityContext,
 } from "./webview_visible";
+import { WebviewBar } from "./webview_widget_bar";
 
 export type { WebviewWidgetHandle };
-
-const MODAL_DIALOG_SCRIPT = "document.querySelector('.modal.dialog') !== null;";
 
 export interface WebviewWidgetProps {
   /** App-bar title at start; without one the container shows no app bar at all. */
@@ -73,14 +63,6 @@ export interface WebviewWidgetProps {
   /** A standalone page (close button, back arrow that closes) rather than a tab page. */
   closable: boolean;
   ref?: Ref<WebviewWidgetHandle>;
-}
-
-/** How the page's answer to the modal-dialog check reads: a boolean, "true" in any case, a non-zero integer. */
-export function readsAsTrue(result: unknown): boolean {
-  if (typeof result === "boolean") return result;
-  if (typeof result === "string") return result.toLowerCase() === "true";
-  if (typeof result === "number" && Number.isInteger(result)) return result !== 0;
-  return false;
 }
 
 const closeEvent = () => new EventMessage("window", "close", {});
@@ -115,12 +97,7 @@ export function WebviewWidget({
   const [loadError, setLoadError] = useState<WebResourceError | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const hostRef = useRef<HTMLDivElement>(null);
-  const barRef = useRef<HTMLDivElement>(null);
-  const leadingRef = useRef<HTMLDivElement>(null);
-  const showAppBar = appBarVisible && title !== null;
-  const trailingRoom = useTrailingRoom(barRef, leadingRef, showAppBar);
   const firstPageFinished = useRef(true);
-  const setUpStarted = useRef(false);
   // Mirrors of state that the page's messages read and write between renders.
   const menusRef = useRef<readonly AppbarMenu[]>([]);
   const menuSerial = useRef(0);
@@ -220,14 +197,6 @@ export function WebviewWidget({
   const _onJsPrompt = async (request: JsPromptRequest) =>
     isMounted() ? nativeUi.run("prompt", () => showJsPromptDialog(request), "") : "";
 
-  const _hasModalDialog = async (): Promise<boolean> => {
-    try {
-      return readsAsTrue(await controller.runJavaScriptReturningResult(MODAL_DIALOG_SCRIPT));
-    } catch {
-      return false;
-    }
-  };
-
   const _goBackAndRebuild = async () => {
     await controller.goBack();
     if (isMounted()) rebuild();
@@ -238,7 +207,7 @@ export function WebviewWidget({
     // A tab that is not the one on screen leaves back to the tab that is (its modal check included:
     // a hidden page's dialog is no reason to refuse the visible page's back).
     if (!closable && screenState.currentPath !== location) return false;
-    if (await _hasModalDialog()) {
+    if (await hasModalDialog(controller)) {
       if (isMounted()) showNotice("请先关闭弹窗");
       return true;
     }
@@ -259,68 +228,44 @@ export function WebviewWidget({
     return true;
   };
 
-  // The set-up runs its steps through this ref, so that the web view's callbacks always reach the
+  // The web view's callbacks and the host's back go through refs, so that they always reach the
   // handlers of the latest render (the host's onEvent may change).
-  const handlers = useRef({ _handleMessage, _onPageFinished, _clearAppbarMenu, _onBack, context });
+  const latestEvents: WebViewEvents = {
+    message: _handleMessage,
+    navigationRequest: (url) => updateVisibility(context, url, location),
+    pageStarted: (url) => {
+      _clearAppbarMenu();
+      updateVisibility(context, url, location);
+      if (isMounted()) setLoadError(null);
+    },
+    pageFinished: _onPageFinished,
+    progress: (value) => {
+      if (isMounted()) setProgress(value >= 100 ? null : value);
+    },
+    resourceError: (error) => {
+      if (isMounted()) setLoadError(error);
+    },
+    resumed: () => void resumeViewState(context, location, controller, isMounted),
+    paused: () => void cacheViewState(context, location, controller),
+  };
+  const events = useRef(latestEvents);
+  const latestBack = useRef(_onBack);
   useLayoutEffect(() => {
-    handlers.current = { _handleMessage, _onPageFinished, _clearAppbarMenu, _onBack, context };
+    events.current = latestEvents;
+    latestBack.current = _onBack;
   });
 
-  useLayoutEffect(() => {
-    const host = hostRef.current;
-    return host === null ? undefined : controller.mount(host);
-  }, [controller]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the set-up runs once, on the first show
-  useEffect(() => {
-    if (setUpStarted.current) return;
-    setUpStarted.current = true;
-    AppStats.once("webview_init", `WebviewWidget initState, location=${location}`);
-    AppStats.once("webview_load", `WebView loadRequest start: ${location}`);
-    void controller.setJavaScriptMode("unrestricted");
-    void controller.addJavaScriptChannel("superuser", (text) => handlers.current._handleMessage(text));
-    void controller.setNavigationDelegate({
-      onNavigationRequest: (url) => {
-        updateVisibility(handlers.current.context, url, location);
-        return "navigate";
-      },
-      onPageStarted: (url) => {
-        handlers.current._clearAppbarMenu();
-        updateVisibility(handlers.current.context, url, location);
-        if (isMounted()) setLoadError(null);
-      },
-      onPageFinished: (url) => handlers.current._onPageFinished(url),
-      onProgress: (value) => {
-        if (isMounted()) setProgress(value >= 100 ? null : value);
-      },
-      onWebResourceError: (error) => {
-        if (isMounted()) setLoadError(error);
-      },
-    });
-    // The rest waits for the set-up to return; an error ends the remaining steps and reaches the
-    // app's uncaught-error hook.
-    void Promise.resolve().then(async () => {
-      await controller.setOnShowFileSelector(_setFilePicker);
-      await controller.setOnJavaScriptAlertDialog(_onJsAlert);
-      await controller.setOnJavaScriptConfirmDialog(_onJsConfirm);
-      await controller.setOnJavaScriptTextInputDialog(_onJsPrompt);
-      await controller.setUserAgent(markUserAgent(await controller.getUserAgent()));
-      const token = isMounted() ? authService.token : "";
-      const host = new URL(location).hostname;
-      await platform().cookieManager.setCookie({ name: "token", value: token, domain: host, path: "/" });
-      await controller.loadRequest(location);
-    });
-  }, []);
-
-  useEffect(
-    () =>
-      platform().lifecycle.subscribe((state: LifecycleState) => {
-        if (state === "resumed")
-          void resumeViewState(handlers.current.context, location, controller, isMounted);
-        else void cacheViewState(handlers.current.context, location, controller);
-      }),
-    [controller, location, isMounted],
-  );
+  useWebViewSetUp({
+    controller,
+    location,
+    host: hostRef,
+    events,
+    fileSelector: _setFilePicker,
+    alert: _onJsAlert,
+    confirm: _onJsConfirm,
+    prompt: _onJsPrompt,
+    token: () => (isMounted() ? authService.token : ""),
+  });
 
   // The leading button follows the page's history, asked again at every build.
   useEffect(() => {
@@ -341,7 +286,7 @@ export function WebviewWidget({
     reload: () => controller.reload(),
     location,
     currentTitle: () => titleRef.current,
-    handleBack: () => handlers.current._onBack(),
+    handleBack: () => latestBack.current(),
     bridgeLog: () => controller.bridgeLog(),
   });
   useImperativeHandle(ref, handle, [controller, location]);
@@ -362,78 +307,29 @@ export function WebviewWidget({
       : null,
   );
 
-  const _leading = (): ReactNode => {
-    if (closable) {
-      return (
-        <Tooltip title="返回">
-          <IconButton
-            aria-label="返回"
-            onClick={async () => {
-              if (await controller.canGoBack()) await _goBackAndRebuild();
-              else if (isMounted()) onEvent(closeEvent());
-            }}
-          >
-            <ArrowBack />
-          </IconButton>
-        </Tooltip>
-      );
-    }
-    if (leading !== undefined && leading !== null) return leading;
-    if (canGoBack) {
-      return (
-        <IconButton aria-label="返回" onClick={() => void _goBackAndRebuild()}>
-          <ArrowBack />
-        </IconButton>
-      );
-    }
-    if (!navBarVisible) return null;
-    return (
-      <IconButton aria-label="消息" onClick={() => void navigator.pushNamed("/inbox")}>
-        <Notifications />
-      </IconButton>
-    );
-  };
-
-  const _buildActions = (): ReactNode[] => {
-    if (appbarMenu.length > 0) {
-      return [
-        <PageMenus
-          key="menus"
-          menus={appbarMenu}
-          keys={menuKeys}
-          room={trailingRoom}
-          onChoose={(action) => runAppbarAction(controller, action)}
-        />,
-      ];
-    }
-    if (closable) {
-      return [
-        <Tooltip key="close" title="关闭">
-          <IconButton aria-label="关闭" onClick={() => onEvent(closeEvent())}>
-            <Close />
-          </IconButton>
-        </Tooltip>,
-      ];
-    }
-    return actions;
-  };
-
-  const trailing = showAppBar ? _buildActions() : [];
+  const showAppBar = appBarVisible && title !== null;
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
       {showAppBar && (
-        <AppBar position="static">
-          <Toolbar ref={barRef} disableGutters sx={{ minHeight: 45, px: 0.5, gap: 0.5 }}>
-            <Box ref={leadingRef} sx={{ minWidth: 48, display: "flex" }}>
-              {_leading()}
-            </Box>
-            <AppBarTitle>{currentTitle}</AppBarTitle>
-            <Box sx={{ minWidth: 48, display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
-              {trailing.length > 0 && <Box sx={{ display: "flex", alignItems: "center" }}>{trailing}</Box>}
-            </Box>
-          </Toolbar>
-        </AppBar>
+        <WebviewBar
+          title={currentTitle}
+          closable={closable}
+          leading={leading}
+          actions={actions}
+          menus={appbarMenu}
+          menuKeys={menuKeys}
+          canGoBack={canGoBack}
+          navBarVisible={navBarVisible}
+          onBackArrow={async () => {
+            if (await controller.canGoBack()) await _goBackAndRebuild();
+            else if (isMounted()) onEvent(closeEvent());
+          }}
+          onGoBack={() => void _goBackAndRebuild()}
+          onClose={() => onEvent(closeEvent())}
+          onInbox={() => void navigator.pushNamed("/inbox")}
+          onMenuAction={(action) => runAppbarAction(controller, action)}
+        />
       )}
       <Box
         sx={{

@@ -33,10 +33,10 @@ export async function signedIn(
   seed: Record<string, PreferenceValue> = {},
   account = DEMO_ACCOUNT,
 ) {
-  const { auth, store, prefs, http } = await startedAuth(appUrl, seed);
+  const { auth, store, prefs } = await startedAuth(appUrl, seed);
   const failure = await auth.signin(account, DEMO_PASSWORD, false);
   if (failure !== null) throw new Error(`sign-in failed: ${failure}`);
-  return { auth, store, prefs, notices: new NoticeService(auth, store, http) };
+  return { auth, store, prefs, notices: new NoticeService(auth.api) };
 }
 
 /** Ends the session on the server only, as an expired sign-in would. */
