@@ -1,13 +1,13 @@
 import CheckIcon from "@mui/icons-material/Check";
 import Drawer from "@mui/material/Drawer";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemText from "@mui/material/ListItemText";
+import { alpha, styled } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, useEffect, useId, useRef, useState } from "react";
 import { showDialog } from "../support/navigator";
 
 // The sheet of a page's select. A select may hold tens of thousands of options, so only the rows in
-// and near view are drawn; the list scrolls as if every row were there.
+// and near view are drawn; the list scrolls as if every row were there. The rows' styles are written
+// once, on the list, and a row is a plain element with a class name, so drawing one costs no style work.
 
 /** One entry of a page's select, as the sheet shows it and writes it back. */
 export interface SelectEntry {
@@ -25,6 +25,38 @@ const OVERSCAN = 6;
 const estimateRowSize = (index: number) => ROW_HEIGHT + (index > 0 ? DIVIDER_HEIGHT : 0);
 const rowStart = (index: number) =>
   index === 0 ? 0 : index * (ROW_HEIGHT + DIVIDER_HEIGHT) - DIVIDER_HEIGHT;
+
+const Options = styled("div")(({ theme }) => ({
+  overflowY: "auto",
+  outline: "none",
+  "& .select-option": {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    display: "flex",
+    alignItems: "center",
+    boxSizing: "border-box",
+    width: "100%",
+    minHeight: ROW_HEIGHT,
+    padding: "8px 16px",
+    cursor: "pointer",
+    fontSize: 16,
+    lineHeight: 1.5,
+    WebkitTapHighlightColor: "transparent",
+    "&:active": { backgroundColor: theme.palette.action.hover },
+  },
+  "& .select-option:not([data-index='0'])": {
+    borderTop: `${DIVIDER_HEIGHT}px solid ${theme.palette.divider}`,
+  },
+  "& .select-option[aria-selected=true]": {
+    backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity),
+  },
+  "&:focus-visible .select-option[data-active=true]": {
+    outline: `2px solid ${theme.palette.primary.main}`,
+    outlineOffset: -2,
+  },
+  "& .select-text": { flex: 1, minWidth: 0, overflowWrap: "anywhere" },
+}));
 
 /**
  * Where the list starts scrolled, so that the selected row is in the middle of the sheet's first
@@ -132,25 +164,32 @@ function SelectOptions({
     virtualizer.scrollToIndex(next, { align: "auto" });
   };
 
+  // One handler on the list for every row's tap.
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const row = (event.target as Element).closest<HTMLElement>("[role=option]");
+    if (row !== null) onPick(Number(row.dataset.index));
+  };
+
   return (
-    <div
+    <Options
       ref={listRef}
       role="listbox"
       aria-label="选择"
       aria-activedescendant={optionId(active)}
       tabIndex={0}
       onKeyDown={onKeyDown}
-      className="zelmora-select-list"
-      style={{ maxHeight: `${MAX_SHARE * 100}vh`, overflowY: "auto", outline: "none" }}
+      onClick={onClick}
+      style={{ maxHeight: `${MAX_SHARE * 100}vh` }}
     >
       <div role="presentation" style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
         {virtualizer.getVirtualItems().map((row) => {
           const index = row.index;
           const selected = index === selectedIndex;
           return (
-            <ListItemButton
+            <div
               key={row.key}
               ref={virtualizer.measureElement}
+              className="select-option"
               data-index={index}
               id={optionId(index)}
               role="option"
@@ -159,32 +198,16 @@ function SelectOptions({
               aria-setsize={count}
               aria-posinset={index + 1}
               data-active={index === active}
-              selected={selected}
-              onClick={() => onPick(index)}
               // Where a row sits changes with every scroll: a style of its own, not a class per place.
               style={{ transform: `translateY(${row.start}px)` }}
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                minHeight: ROW_HEIGHT,
-                borderTop: index > 0 ? `${DIVIDER_HEIGHT}px solid` : "none",
-                borderColor: "divider",
-                ".zelmora-select-list:focus-visible &[data-active=true]": {
-                  outline: "2px solid",
-                  outlineColor: "primary.main",
-                  outlineOffset: -2,
-                },
-              }}
             >
-              <ListItemText primary={entries[index].text} sx={{ overflowWrap: "anywhere" }} />
+              <span className="select-text">{entries[index].text}</span>
               {selected && <CheckIcon color="primary" fontSize="small" />}
-            </ListItemButton>
+            </div>
           );
         })}
       </div>
-    </div>
+    </Options>
   );
 }
 
