@@ -148,8 +148,11 @@ export async function handleSelectPick(
     const entries = readSelectEntries(source);
     if (entries.length === 0) return;
     ui.prepareSelect?.();
-    await runIgnoringErrors(controller, "if (document.activeElement) document.activeElement.blur();");
-    await wait(SELECT_SETTLE_MS);
+    // The settle wait counts from the blur's sending; a page slow to answer it holds the sheet longer.
+    await Promise.all([
+      runIgnoringErrors(controller, "if (document.activeElement) document.activeElement.blur();"),
+      wait(SELECT_SETTLE_MS),
+    ]);
     const picked = await ui.pickSelect(entries, selectedIndex);
     if (!isMounted() || picked === null) return;
     const value = entries[picked]?.value;
