@@ -54,12 +54,17 @@ const WATCH_SHEET = () => {
   const w = window as unknown as { __sheetShown: number[]; __selectArrived: number[] };
   w.__sheetShown = [];
   w.__selectArrived = [];
-  addEventListener("message", (event) => {
-    const record = event.data as { type?: unknown; message?: unknown } | null;
-    const message = typeof record?.message === "string" ? record.message : "";
-    if (record?.type === "channel" && message.startsWith('{"action":"select"'))
-      w.__selectArrived.push(performance.timeOrigin + performance.now());
-  });
+  // On capture: at the window this runs before the app's own listener, which reads the options.
+  addEventListener(
+    "message",
+    (event) => {
+      const record = event.data as { type?: unknown; message?: unknown } | null;
+      const message = typeof record?.message === "string" ? record.message : "";
+      if (record?.type === "channel" && message.startsWith('{"action":"select"'))
+        w.__selectArrived.push(performance.timeOrigin + performance.now());
+    },
+    true,
+  );
   let open = false;
   new MutationObserver(() => {
     const shown = document.querySelector('[role="listbox"]') !== null;
