@@ -3,7 +3,7 @@
 // gathered as rows, printed as one table at the end.
 //
 // `npm run bench -- startup home` runs only the named groups (startup, push, webview, bridge, home,
-// workbench, session, flood), with the same build, stand-in and browser.
+// workbench, session, inbox, flood), with the same build, stand-in and browser.
 import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,11 +16,12 @@ import { describeBridge, measureBridge } from "./bridge";
 import { describeHome, measureHomeRuns } from "./home";
 import { describeSession, measureSession } from "./home_session";
 import { describeWorkbench, measureWorkbench } from "./home_workbench";
+import { describeInbox, measureInbox } from "./inbox";
 import { describePush, measurePush } from "./push";
 import { measureSigninFlood } from "./signin_flood";
 import { describeStartup, measureStartup, measureStaticPaint } from "./startup";
 import { type BenchRow, formatTable } from "./table";
-import { describeWebview, measureWebview } from "./webview";
+import { describeBigSelects, describeWebview, measureWebview } from "./webview";
 
 const RUNS = Number(process.env.RUNS ?? 7);
 
@@ -66,10 +67,9 @@ const GROUPS: Record<string, (setup: BenchSetup) => Promise<BenchRow[]>> = {
     return [];
   },
   async webview({ browser, standIn }) {
-    for (const line of describeWebview(await measureWebview(browser, standIn.appUrl, standIn.hubUrl))) {
-      console.log(line);
-    }
-    return [];
+    const webview = await measureWebview(browser, standIn.appUrl, standIn.hubUrl);
+    for (const line of describeWebview(webview)) console.log(line);
+    return describeBigSelects(webview);
   },
   async bridge({ browser }) {
     for (const line of describeBridge(await measureBridge(browser))) console.log(line);
@@ -79,6 +79,7 @@ const GROUPS: Record<string, (setup: BenchSetup) => Promise<BenchRow[]>> = {
   workbench: async ({ browser, standIn }) =>
     describeWorkbench(await measureWorkbench(browser, standIn.appUrl)),
   session: async ({ browser, standIn }) => describeSession(await measureSession(browser, standIn.appUrl)),
+  inbox: async ({ browser, standIn }) => describeInbox(await measureInbox(browser, standIn.appUrl)),
   flood: ({ standIn }) => measureSigninFlood(standIn.appUrl),
 };
 

@@ -1,9 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { BrowserContext, FrameLocator, Locator, Page } from "playwright-core";
+import type { FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, chromiumForFile, hubUrl } from "./browser";
-import { navBar, signInToHome, tabPage, top } from "./home_session";
+import { navBar, signInToHome, tabPage, top, withDevelopmentHub } from "./home_session";
 
 // Hub pages on the hub's own origin, through the stand-in, in the container of an entry tab. The
 // development environment's hub is pointed at the tests' own pages (e2e/hub_pages/, served under
@@ -11,20 +11,8 @@ import { navBar, signInToHome, tabPage, top } from "./home_session";
 
 const browser = chromiumForFile();
 
-/** The app's preferences before it starts: the development environment, whose hub is the tests' pages. */
-async function useTestPages(context: BrowserContext): Promise<void> {
-  await context.addInitScript(
-    ([app, hub]) => {
-      if (location.origin !== app) return;
-      localStorage.setItem("zelmora.appEnv", JSON.stringify("dev"));
-      localStorage.setItem("zelmora.hubUrl:dev", JSON.stringify(hub));
-    },
-    [appUrl(), `${hubUrl()}/testing`],
-  );
-}
-
 async function openTestPage(): Promise<{ page: Page; tab: Locator; frame: FrameLocator }> {
-  const page = await signInToHome(browser(), useTestPages);
+  const page = await signInToHome(browser(), withDevelopmentHub(`${hubUrl()}/testing`));
   const tab = tabPage(page, "车辆列表");
   const frame = tab.frameLocator("iframe[style*='visibility: visible']");
   await expect.poll(() => frame.locator("#title").textContent()).toBe("首页 vehicles/list 第0步");
