@@ -44,7 +44,8 @@ describe("settings and about", () => {
     const help = top(page);
     await help.getByText("帮助中心").first().waitFor();
     const frame = await (await help.locator("iframe").elementHandle())?.contentFrame();
-    expect(frame?.url()).toContain("/guide/app-manual/");
+    // The frame exists before its first navigation has begun.
+    await expect.poll(() => frame?.url()).toContain("/guide/app-manual/");
     await help.getByRole("button", { name: "关闭" }).click();
     await top(page).getByRole("heading", { name: "系统设置" }).waitFor();
 

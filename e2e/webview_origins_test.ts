@@ -216,12 +216,10 @@ window.postToAll = (target) => {
     const page = await context.newPage();
     await page.goto(hostileUrl);
     await page.waitForLoadState("load");
-    // Both frames were refused by the framed side's policy.
-    const framed = page.frames().filter((f) => f !== page.mainFrame());
-    expect(framed.map((f) => f.url())).toEqual([
-      "chrome-error://chromewebdata/",
-      "chrome-error://chromewebdata/",
-    ]);
+    // Both frames were refused by the framed side's policy; a busy browser may commit the second
+    // refusal after the page's own load.
+    const framedUrls = () => page.frames().flatMap((f) => (f === page.mainFrame() ? [] : [f.url()]));
+    await expect.poll(framedUrls).toEqual(["chrome-error://chromewebdata/", "chrome-error://chromewebdata/"]);
 
     // The app in a window of its own, signed in, its tab's hub page on screen.
     const [popup] = await Promise.all([
