@@ -157,8 +157,8 @@ describe("InboxScreen with odd notices", () => {
     expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
 
     reply = () => page([{ "basic.uukey": "n", "basic.title": "新通知", "basic.status": "unread" }]);
-    pullDown();
-    // The pull's own animation runs before it asks for the list; a busy machine makes it slow.
+    await pullDown();
+    // A busy machine may take a while to answer the pull's request.
     await screen.findByText("新通知", {}, { timeout: 5000 });
   });
 
