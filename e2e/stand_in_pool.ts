@@ -9,7 +9,6 @@ export interface WorkerStandIn {
   appUrl: string;
   testAppUrl: string;
   hubUrl: string;
-  testHubUrl: string;
   pushSendKey: string;
   /** Where `npm run push` finds this stand-in's gateway and send key. */
   stateDir: string;
@@ -70,7 +69,6 @@ export class StandInPool {
         appUrl: standIn.appUrl,
         testAppUrl: standIn.testAppUrl ?? "",
         hubUrl: standIn.hubUrl,
-        testHubUrl: standIn.testHubUrl ?? "",
         pushSendKey: standIn.pushSendKey,
         stateDir,
       };
