@@ -7,6 +7,7 @@ import { findChromium } from "./find_chromium.mjs";
 const CHECKS = [
   ["type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["lint and format", "npx", ["biome", "ci", "."]],
+  ["dependencies", "npm", ["run", "--silent", "deps"]],
   ["unit and integration tests", "npx", ["vitest", "run"]],
 ];
 const BROWSER = ["browser tests", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"]];

@@ -3,15 +3,16 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { sendJson } from "./http_io";
+import { hubScript } from "./hub_script_bundle";
 import { SESSION_EXPIRED_TIPS } from "./session";
 import type { StandInStore } from "./standin_store";
 import { resolveUnder, sendFile } from "./static_files";
 
 // The hub: the business web pages the app shows in its web container, served from server/hub/ as
-// plain HTML and script on an origin of their own, plus the hub's own endpoint, which knows the user
-// by the "token" cookie that the app's bridge sets for the hub's host. Each page loads the app's
-// bridge client as its first script; its address ("__APP_ORIGIN__" in the files) is filled in per
-// request, for the host the client addressed.
+// plain HTML with the script bundled from server/hub_script/, on an origin of their own, plus the
+// hub's own endpoint, which knows the user by the "token" cookie that the app's bridge sets for the
+// hub's host. Each page loads the app's bridge client as its first script; its address
+// ("__APP_ORIGIN__" in the files) is filled in per request, for the host the client addressed.
 
 const HUB_DIR = fileURLToPath(new URL("./hub", import.meta.url));
 const FIXTURE_PREFIX = "testing/";
@@ -52,6 +53,16 @@ function answerSession(request: IncomingMessage, response: ServerResponse, store
     tips: "",
     data: { account: account.account, name: user?.name ?? "", team: user?.team ?? "" },
   });
+}
+
+async function sendScript(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const body = Buffer.from(await hubScript());
+  response.writeHead(200, {
+    "Content-Type": "text/javascript; charset=utf-8",
+    "Content-Length": body.length,
+    "Cache-Control": "no-cache",
+  });
+  response.end(request.method === "HEAD" ? undefined : body);
 }
 
 async function sendPage(request: IncomingMessage, response: ServerResponse, file: string, appOrigin: string) {
@@ -96,6 +107,10 @@ export async function handleHub(
     return true;
   }
   const rest = path.slice("/hub/".length);
+  if (rest === "hub.js") {
+    await sendScript(request, response);
+    return true;
+  }
   const file = await fileFor(rest === "" || rest.endsWith("/") ? `${rest}index.html` : rest, pages);
   if (file !== null) {
     await sendPage(request, response, file, pages.appOrigin);

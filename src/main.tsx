@@ -22,6 +22,7 @@ import { IframeWebView } from "./platform/iframe_web_view";
 import { bindPlatform, platform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/service_worker";
 import { createWebSpeechTts } from "./platform/web_speech_tts";
+import { AppRoutes } from "./screens/app_routes";
 import { AuthService } from "./services/auth_service";
 import { NetworkMonitor, observeAnswers } from "./services/network_monitor";
 import { NoticeService } from "./services/notice_service";
@@ -36,7 +37,6 @@ import { Navigator } from "./support/navigator";
 import { NetworkNotice } from "./support/network_notice";
 import { NoticeState, NoticeStateScope } from "./support/notice_state";
 import { ToastLayer } from "./support/notice_toast";
-import { AppRoutes } from "./support/routes_helper";
 import { ScreenStateScope } from "./support/screen_state";
 import { SpeechNotice } from "./support/speech_notice";
 import { StoreServiceScope } from "./support/store_scope";
@@ -86,18 +86,7 @@ export function _buildLightTheme(localization: Localization = zhCN): Theme {
   );
 }
 
-/** Colours the theme adds beside the generated palette. */
-export const PRIMARY_CONTAINER = "#DBEAFE";
-export const SURFACE_CONTAINER_LOW = "#F8FAFC";
-
-export async function refreshUnreadCount(): Promise<void> {
-  try {
-    const result = await NoticeService.instance.fetchUnreadNotices();
-    if (result !== null) NoticeState.instance.updateUnreadCount(result.count);
-  } catch (error) {
-    console.log(`刷新未读消息数量失败: ${String(error)}`);
-  }
-}
+const refreshUnreadCount = () => NoticeState.instance.refreshUnreadCount(NoticeService.instance);
 
 export function ZelmoraApp() {
   const authService = AuthService.instance;
@@ -205,11 +194,7 @@ export async function main(): Promise<void> {
     logFailure("AuthService init error: ", error);
   }
 
-  try {
-    void refreshUnreadCount();
-  } catch (error) {
-    logFailure("NoticeService init error: ", error);
-  }
+  void refreshUnreadCount();
 
   AppStats.log("main init done, runApp");
   const container = document.getElementById("root");

@@ -9,6 +9,10 @@ import {
   tagged,
 } from "./bridge_protocol";
 import { takePickedFile } from "./file_picker_input";
+import { createFrame, type Frame } from "./iframe_frame";
+import { probeLoad } from "./iframe_load_probe";
+import { channelAction, describeRecord, logEntry } from "./iframe_log_entries";
+import { ScriptRuns } from "./iframe_script_runs";
 import { type HistoryEntry, PageHistory } from "./page_history";
 import type {
   BridgeLogEntry,
@@ -18,7 +22,6 @@ import type {
   JsConfirmHook,
   JsPromptHook,
   NavigationDelegate,
-  WebResourceError,
   WebViewController,
 } from "./web_view";
 
@@ -55,49 +58,12 @@ export interface IframeWebViewOptions {
   scriptTimeoutMs?: number;
 }
 
-interface Frame {
-  readonly element: HTMLIFrameElement;
-  readonly origin: string;
-  /** The history document this frame shows (see HistoryEntry.doc). */
-  docNumber: number;
-  /** The bridge document that said hello last; null before. */
-  doc: string | null;
-  /** That document has its settings and has been reported as started. */
-  ready: boolean;
-  /** No document of this frame has started yet: the first one answers the address that was asked for. */
-  fresh: boolean;
-  /** A page of this frame was already let load itself again for its cookies. */
-  reloadOffered: boolean;
-  removed: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
-  /** Records taken in the present second, for the flood limit. */
-  windowStart: number;
-  windowCount: number;
-}
-
-interface PendingRun {
-  frame: Frame;
-  resolve(value: ScriptValue): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
 const LOAD_TIMEOUT_MS = 20_000;
 const SCRIPT_TIMEOUT_MS = 2_000;
 // A client that said hello gets this long to finish its handshake before its page counts as one
 // without a bridge.
 const HANDSHAKE_GRACE_MS = 1_000;
 const RECORDS_PER_SECOND = 200;
-const SANDBOX_WITH_SCRIPTS = [
-  "allow-scripts",
-  "allow-same-origin",
-  "allow-forms",
-  "allow-modals",
-  "allow-popups",
-  "allow-popups-to-escape-sandbox",
-  "allow-downloads",
-];
-const SANDBOX_WITHOUT_SCRIPTS = ["allow-same-origin", "allow-forms"];
 const LEAVE_APP_SCHEMES = new Set(["tel:", "mailto:", "sms:"]);
 
 // One listener for the whole app: each message goes to the view whose frame sent it.
@@ -105,37 +71,10 @@ const views = new Set<IframeWebView>();
 
 function onWindowMessage(event: MessageEvent): void {
   for (const view of views) if (view.receive(event)) return;
-  const tag = describe(event.data);
+  const tag = describeRecord(event.data);
   if (tag === null) return;
   const logs = new Set([...views].map((view) => view.log));
-  for (const log of logs) log.add(entry(event.origin, tag, "不是应用创建的页面框架"));
-}
-
-/** The action and method a record shows in the log; null for data that is no bridge record at all. */
-function describe(data: unknown): [string, string] | null {
-  if (typeof data !== "object" || data === null) return null;
-  const record = data as Record<string, unknown>;
-  if (typeof record.bridge !== "string") return null;
-  return ["bridge", typeof record.type === "string" ? record.type.slice(0, 40) : "?"];
-}
-
-/** The action and method of a page's channel message, for the log. */
-function channelAction(message: string): [string, string] {
-  try {
-    const json: unknown = message.length <= 65_536 ? JSON.parse(message) : null;
-    if (typeof json === "object" && json !== null) {
-      const { action, method } = json as Record<string, unknown>;
-      if (typeof action === "string")
-        return [action.slice(0, 40), typeof method === "string" ? method.slice(0, 40) : ""];
-    }
-  } catch {
-    // Not JSON: the container drops it; the log shows it as "?".
-  }
-  return ["?", "?"];
-}
-
-function entry(origin: string, [action, method]: [string, string], reason = ""): BridgeLogEntry {
-  return { time: Date.now(), origin, action, method, accepted: reason === "", reason };
+  for (const log of logs) log.add(logEntry(event.origin, tag, "不是应用创建的页面框架"));
 }
 
 /**
@@ -161,8 +100,7 @@ export class IframeWebView implements WebViewController {
   private incoming: Frame | null = null;
   private pendingEntry: HistoryEntry | null = null;
   private readonly channels = new Map<string, (message: string) => void>();
-  private readonly runs = new Map<number, PendingRun>();
-  private runSerial = 0;
+  private readonly runs: ScriptRuns<Frame>;
   private delegate: NavigationDelegate | null = null;
   private fileSelector: FileSelectorHook | null = null;
   private alertHook: JsAlertHook | null = null;
@@ -170,12 +108,11 @@ export class IframeWebView implements WebViewController {
   private scriptsEnabled = true;
   private title = "";
   private readonly loadTimeoutMs: number;
-  private readonly scriptTimeoutMs: number;
 
   constructor(private readonly options: IframeWebViewOptions) {
     this.log = options.log;
     this.loadTimeoutMs = options.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
-    this.scriptTimeoutMs = options.scriptTimeoutMs ?? SCRIPT_TIMEOUT_MS;
+    this.runs = new ScriptRuns(options.scriptTimeoutMs ?? SCRIPT_TIMEOUT_MS);
   }
 
   mount(host: HTMLElement): () => void {
@@ -282,17 +219,17 @@ export class IframeWebView implements WebViewController {
     const record = readPageRecord(event.data);
     const shown: [string, string] =
       isRefused(record) || record.type !== "channel"
-        ? (describe(event.data) ?? ["?", "?"])
+        ? (describeRecord(event.data) ?? ["?", "?"])
         : channelAction(record.message);
-    const drop = (reason: string) => this.log.add(entry(origin, shown, reason));
+    const drop = (reason: string) => this.log.add(logEntry(origin, shown, reason));
     if (origin !== frame.origin || !this.options.isHubOrigin(origin)) {
       drop(origin !== frame.origin ? `来源不是所载页面的源 ${frame.origin}` : "来源不是配置的 Hub 源");
       // A page that is not a hub's still runs, only without the bridge.
       if (!isRefused(record) && record.type === "hello") this.send(frame, { type: "decline" }, origin);
       return true;
     }
-    if (!this.withinLimit(frame)) {
-      if (frame.windowCount === RECORDS_PER_SECOND + 1) drop(`消息过多（每秒至多 ${RECORDS_PER_SECOND} 条）`);
+    if (!frame.rate.take(Date.now())) {
+      if (frame.rate.justExceeded) drop(`消息过多（每秒至多 ${RECORDS_PER_SECOND} 条）`);
       return true;
     }
     if (isRefused(record)) {
@@ -300,7 +237,7 @@ export class IframeWebView implements WebViewController {
       return true;
     }
     if (record.type === "hello") {
-      this.log.add(entry(origin, shown));
+      this.log.add(logEntry(origin, shown));
       this.onHello(frame, record.doc);
       return true;
     }
@@ -309,23 +246,13 @@ export class IframeWebView implements WebViewController {
       return true;
     }
     const reason = this.take(frame, record);
-    this.log.add(entry(origin, shown, reason));
+    this.log.add(logEntry(origin, shown, reason));
     return true;
-  }
-
-  private withinLimit(frame: Frame): boolean {
-    const now = Date.now();
-    if (now - frame.windowStart >= 1000) {
-      frame.windowStart = now;
-      frame.windowCount = 0;
-    }
-    frame.windowCount++;
-    return frame.windowCount <= RECORDS_PER_SECOND;
   }
 
   /** Acts on a record of the frame's present document; answers why it was dropped, or "". */
   private take(frame: Frame, record: Exclude<PageRecord, { type: "hello" }>): string {
-    if (record.type === "result") return this.settleRun(frame, record);
+    if (record.type === "result") return this.runs.settle(frame, record.id, record);
     if (record.type === "ready") return this.onReady(frame, record.url);
     if (!frame.ready) return "页面尚未就绪";
     // A page on its way out (another is loading in its place) no longer moves the history.
@@ -366,7 +293,7 @@ export class IframeWebView implements WebViewController {
   }
 
   private onHello(frame: Frame, doc: string): void {
-    this.rejectRuns(frame, "页面已离开");
+    this.runs.rejectAll(frame, "页面已离开");
     frame.doc = doc;
     frame.ready = false;
     this.send(frame, {
@@ -444,34 +371,7 @@ export class IframeWebView implements WebViewController {
     if (frame === null || frame.removed || !frame.ready) {
       return Promise.reject(new Error("页面没有桥接，无法运行脚本"));
     }
-    const id = ++this.runSerial;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.runs.delete(id);
-        reject(new Error("页面没有及时回应"));
-      }, this.scriptTimeoutMs);
-      this.runs.set(id, { frame, resolve, reject, timer });
-      this.send(frame, { type: "run", id, script });
-    });
-  }
-
-  private settleRun(frame: Frame, record: Extract<PageRecord, { type: "result" }>): string {
-    const run = this.runs.get(record.id);
-    if (run === undefined || run.frame !== frame) return "没有在等这个结果";
-    this.runs.delete(record.id);
-    clearTimeout(run.timer);
-    if (record.ok) run.resolve(record.value);
-    else run.reject(new Error(record.error));
-    return "";
-  }
-
-  private rejectRuns(frame: Frame, why: string): void {
-    for (const [id, run] of this.runs) {
-      if (run.frame !== frame) continue;
-      this.runs.delete(id);
-      clearTimeout(run.timer);
-      run.reject(new Error(why));
-    }
+    return this.runs.start(frame, (id) => this.send(frame, { type: "run", id, script }));
   }
 
   private send(frame: Frame, record: AppRecord, origin = frame.origin): void {
@@ -485,44 +385,23 @@ export class IframeWebView implements WebViewController {
       return;
     }
     if (this.incoming) this.removeFrame(this.incoming);
-    const element = document.createElement("iframe");
-    // The address goes on before the element goes in: a frame's first load adds no history entry.
-    element.src = entry.url;
-    element.title = this.title;
-    element.sandbox.add(...(this.scriptsEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX_WITHOUT_SCRIPTS));
-    Object.assign(element.style, {
-      position: "absolute",
-      inset: "0",
-      width: "100%",
-      height: "100%",
-      border: "0",
-      display: "block",
-      visibility: this.current === null ? "visible" : "hidden",
+    const frame = createFrame(entry, {
+      title: this.title,
+      scriptsEnabled: this.scriptsEnabled,
+      visible: this.current === null,
+      recordsPerSecond: RECORDS_PER_SECOND,
     });
-    const frame: Frame = {
-      element,
-      origin: new URL(entry.url).origin,
-      docNumber: entry.doc,
-      doc: null,
-      ready: false,
-      fresh: true,
-      reloadOffered: false,
-      removed: false,
-      timer: null,
-      windowStart: 0,
-      windowCount: 0,
-    };
-    element.addEventListener("load", () => this.onFrameLoad(frame));
+    frame.element.addEventListener("load", () => this.onFrameLoad(frame));
     frame.timer = setTimeout(() => this.onLoadTimeout(frame), this.loadTimeoutMs);
     this.incoming = frame;
-    host.append(element);
+    host.append(frame.element);
     this.delegate?.onProgress(10);
   }
 
   private removeFrame(frame: Frame): void {
     frame.removed = true;
     this.clearTimer(frame);
-    this.rejectRuns(frame, "页面已关闭");
+    this.runs.rejectAll(frame, "页面已关闭");
     frame.element.remove();
   }
 
@@ -555,7 +434,10 @@ export class IframeWebView implements WebViewController {
   /** A page that loaded without a working bridge: shown as it is, or reported as a failure. */
   private async settleWithoutBridge(frame: Frame): Promise<void> {
     const url = this.history.current?.url ?? "";
-    const failure = url === "" ? null : await this.probe(url);
+    const failure =
+      url === ""
+        ? null
+        : await probeLoad(url, { isHubOrigin: this.options.isHubOrigin, timeoutMs: this.loadTimeoutMs });
     if (frame.removed || frame.ready) return;
     this.clearTimer(frame);
     this.swapIn(frame);
@@ -564,29 +446,6 @@ export class IframeWebView implements WebViewController {
     if (failure !== null) this.delegate?.onWebResourceError(failure);
     this.delegate?.onPageFinished(url);
     this.delegate?.onProgress(100);
-  }
-
-  /**
-   * Asks the address again to learn why a page came without a bridge. Hub servers let the app's
-   * origin read their answers (CORS), so an error status is seen; elsewhere only whether the server
-   * answered at all.
-   */
-  private async probe(url: string): Promise<WebResourceError | null> {
-    const credentials: RequestCredentials = this.options.isHubOrigin(new URL(url).origin)
-      ? "include"
-      : "omit";
-    const signal = AbortSignal.timeout(this.loadTimeoutMs);
-    try {
-      const response = await fetch(url, { mode: "cors", credentials, cache: "no-store", signal });
-      return response.ok ? null : { kind: "status", status: response.status, url };
-    } catch {
-      try {
-        await fetch(url, { mode: "no-cors", credentials, cache: "no-store", signal });
-        return null;
-      } catch {
-        return { kind: "unreachable", status: 0, url };
-      }
-    }
   }
 
   private onLoadTimeout(frame: Frame): void {

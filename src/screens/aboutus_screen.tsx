@@ -10,8 +10,8 @@ import { config } from "../config";
 import { platform } from "../platform/platform";
 import { NOTICE_RED, showNotice } from "../support/notice_toast";
 import { useIsMounted } from "../support/use_is_mounted";
+import { APP_NAME, SETTINGS_BACKGROUND } from "./app_identity";
 import { ScreenAppBar } from "./screen_app_bar";
-import { APP_NAME, SETTINGS_BACKGROUND } from "./setting_screen";
 import { useShowNavBarOnLeave } from "./show_nav_bar_on_leave";
 
 const OUTLINE = "#74777F";
@@ -28,7 +28,7 @@ interface LinkTileProps {
 }
 
 /** A contact row: icon, title over value (cut with an ellipsis), chevron; the whole row is tappable. */
-export function _LinkTile({ icon, title, value, onTap }: LinkTileProps) {
+function _LinkTile({ icon, title, value, onTap }: LinkTileProps) {
   return (
     <ButtonBase
       onClick={onTap}

@@ -15,6 +15,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { type EntryGroup, EntryItem } from "../models/entry_models";
+import { knownUuids, PINNED_LIMIT, pinnedEntries } from "../models/entry_rules";
 import type { EventMessage } from "../models/event_models";
 import type { ProfileData } from "../models/profile_models";
 import { useAuthService } from "../support/auth_scope";
@@ -33,9 +34,8 @@ import { PullRefresh } from "./pull_refresh";
 import { isWebAddress } from "./web_address";
 
 /** Light blue 100: the custom card stands out from the white group cards. */
-export const _kCustomCardColor = "#B3E5FC";
+const _kCustomCardColor = "#B3E5FC";
 const _kHintTextStyle = { fontSize: 13, color: "#757575" } as const;
-const CUSTOM_LIMIT = 4;
 const CUSTOM_ROW_SPACING = 18;
 const BENCH_BACKGROUND = "#F5F5F5";
 
@@ -49,7 +49,7 @@ const BADGE_GLYPHS: Record<BadgeIcon, ReactNode> = {
 };
 
 /** Red 500 for remove, green 500 for add, grey 500 for anything else. */
-export function _badgeColor(icon: BadgeIcon): string {
+function _badgeColor(icon: BadgeIcon): string {
   if (icon === "remove") return "#F44336";
   if (icon === "add") return "#4CAF50";
   return "#9E9E9E";
@@ -58,30 +58,6 @@ export function _badgeColor(icon: BadgeIcon): string {
 /** (fixed, others): groups whose `fixed` is "yes" and all the rest, each in input order. */
 export function _splitGroups(groups: EntryGroup[]): [EntryGroup[], EntryGroup[]] {
   return [groups.filter((g) => g.fixed === "yes"), groups.filter((g) => g.fixed !== "yes")];
-}
-
-function _entriesByUuid(groups: EntryGroup[]): Map<string, EntryItem> {
-  const byUuid = new Map<string, EntryItem>();
-  for (const group of groups) {
-    for (const item of group.entry) if (item.uuid !== "") byUuid.set(item.uuid, item);
-  }
-  return byUuid;
-}
-
-/** Entries for a uuid list, in its order; uuids no longer in the profile are left out (not removed). */
-export function _resolveCustomItems(groups: EntryGroup[], uuids: string[]): EntryItem[] {
-  const byUuid = _entriesByUuid(groups);
-  return uuids.map((uuid) => byUuid.get(uuid)).filter((item): item is EntryItem => item !== undefined);
-}
-
-/**
- * The uuids of a list that the profile still has. One that is gone (another account's entry on this
- * device, an entry the service removed) is never shown, so it must not take one of the four places
- * either: with four such, the card could never be changed again.
- */
-export function _knownUuids(groups: EntryGroup[], uuids: string[]): string[] {
-  const byUuid = _entriesByUuid(groups);
-  return uuids.filter((uuid) => byUuid.has(uuid));
 }
 
 function _buildCard(
@@ -271,14 +247,14 @@ export function HomeBench() {
   };
 
   const _enterEditMode = () => {
-    setCustomUuids(_knownUuids(_getAllGroups(), store.getHomeCustomItems()));
+    setCustomUuids(knownUuids(_getAllGroups(), store.getHomeCustomItems()));
     setIsEditing(true);
   };
 
   const _exitEditMode = (save: boolean) => {
     if (save) {
       // Not awaited: the store shows the new list at once, and the tabs are rebuilt from it now.
-      store.saveHomeCustomItems(_knownUuids(_getAllGroups(), _customUuids)).catch((error: unknown) => {
+      store.saveHomeCustomItems(knownUuids(_getAllGroups(), _customUuids)).catch((error: unknown) => {
         console.log(`保存自定义菜单失败: ${String(error)}`);
         showNotice("自定义菜单保存失败，请稍后重试", { bgColor: NOTICE_RED });
       });
@@ -291,7 +267,7 @@ export function HomeBench() {
 
   const _addItemToCustom = (entry: EntryItem) => {
     setCustomUuids((uuids) =>
-      uuids.includes(entry.uuid) || uuids.length >= CUSTOM_LIMIT ? uuids : [...uuids, entry.uuid],
+      uuids.includes(entry.uuid) || uuids.length >= PINNED_LIMIT ? uuids : [...uuids, entry.uuid],
     );
   };
 
@@ -305,7 +281,7 @@ export function HomeBench() {
   const _pinGroupToCustom = (group: EntryGroup) => {
     const pinned = group.entry
       .filter((item) => item.uuid !== "")
-      .slice(0, CUSTOM_LIMIT)
+      .slice(0, PINNED_LIMIT)
       .map((item) => item.uuid);
     if (pinned.length > 0) setCustomUuids(pinned);
   };
@@ -330,7 +306,7 @@ export function HomeBench() {
   };
 
   const _buildCustomCard = (groups: EntryGroup[]) => {
-    const items = _resolveCustomItems(groups, _customUuids);
+    const items = pinnedEntries(groups, _customUuids);
     const trailing = _isEditing ? (
       <Box sx={{ display: "flex" }}>
         <Button size="small" sx={compactText} onClick={() => _exitEditMode(false)}>
@@ -363,7 +339,7 @@ export function HomeBench() {
     const badge = (item: EntryItem): Badge => {
       // An entry without uuid could be stored but never shown again: it is not offered.
       if (item.uuid === "" || _customUuids.includes(item.uuid)) return { icon: "circle", action: null };
-      if (_customUuids.length < CUSTOM_LIMIT) return { icon: "add", action: () => _addItemToCustom(item) };
+      if (_customUuids.length < PINNED_LIMIT) return { icon: "add", action: () => _addItemToCustom(item) };
       return { icon: "circle", action: null };
     };
     return _buildCard(_buildMenuGrid(group.entry, ignoreTap, { badge }), group.group, pin);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { EntryGroup, EntryItem } from "../models/entry_models";
 import type { JsonObject } from "../models/json_read";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
-import { _resolveCustomItems, _splitGroups, HomeBench } from "./home_bench";
+import { _splitGroups, HomeBench } from "./home_bench";
 import { pullDown } from "./testing/pull_down";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 import { startedAuth } from "./testing/signed_in";
@@ -21,7 +21,7 @@ const group = (title: string, fixed: string | undefined, ...uuids: string[]) => 
   entry: uuids.map((u) => item(u)),
 });
 
-describe("_splitGroups() and _resolveCustomItems()", () => {
+describe("_splitGroups()", () => {
   const groups = [
     new EntryGroup("a", "", "no", []),
     new EntryGroup("b", "", "yes", [new EntryItem("", "x1", "p", "x"), new EntryItem("", "blank", "p", "")]),
@@ -33,10 +33,6 @@ describe("_splitGroups() and _resolveCustomItems()", () => {
     const [fixed, others] = _splitGroups(groups);
     expect(fixed.map((g) => g.group)).toEqual(["b", "d"]);
     expect(others.map((g) => g.group)).toEqual(["a", "c"]);
-  });
-
-  it("resolves uuids in list order, the later entry winning, unknown and empty uuids left out", () => {
-    expect(_resolveCustomItems(groups, ["y", "gone", "x", ""]).map((i) => i.name)).toEqual(["y", "x2"]);
   });
 });
 

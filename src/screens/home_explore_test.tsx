@@ -2,18 +2,19 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProfileData } from "../models/profile_models";
-import type { AuthService } from "../services/auth_service";
-import type { StoreService } from "../services/store_service";
+import { storeAt } from "../services/testing/store_fixture";
 import { HomeExplore } from "./home_explore";
+import { fakeAuthService } from "./testing/fake_auth_service";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 
 /** The tab with an authentication service whose cached profile the test swaps. */
 function renderExplore(first: ProfileData) {
   let cached = first;
-  const auth = { getProfile: () => cached } as unknown as AuthService;
+  const { fake, auth } = fakeAuthService();
+  fake.getProfile.mockImplementation(() => cached);
   const app = renderWithProbe(<HomeExplore />, {
     auth,
-    store: {} as StoreService,
+    store: storeAt("http://localhost:1").store,
     generateRoute: namedRoute,
   });
   return {

@@ -173,12 +173,7 @@ export function HomeScreen() {
     AppStats.once("home_ready", `HomeScreen ready, tabs=${(state.current as TabsState).tabs.length}`);
 
     // After a sign-in in this run nothing has counted the unread notices yet: start-up ran signed out.
-    NoticeService.instance.fetchUnreadNotices().then(
-      (result) => {
-        if (result !== null) noticeState.updateUnreadCount(result.count);
-      },
-      (error: unknown) => console.log(`刷新未读消息数量失败: ${String(error)}`),
-    );
+    void noticeState.refreshUnreadCount(NoticeService.instance);
 
     if (auth.isSignin() && auth.getProfile().user === null) {
       void auth.ensureProfile().then(async (profile) => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { config } from "../config";
+import { describe, expect, it } from "vitest";
+import { homeTabEntries, resolveEntryGroups } from "../models/entry_rules";
 import type { JsonObject } from "../models/json_read";
-import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
+import { ProfileData } from "../models/profile_models";
 import {
   buildHomeTabs,
   type HomeTab,
@@ -9,26 +9,16 @@ import {
   indexAfterTabsRefresh,
   pathAt,
 } from "./home_tabs";
-import { startedAuth } from "./testing/signed_in";
 
-let reply: Reply;
-let server: FaultServer;
-beforeAll(async () => {
-  server = await startReplyServer(() => reply);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
+const hub = "https://hub.fleet.test/hub";
 
-/** A signed-in client whose cached profile is `profile`, with `custom` as the stored custom items. */
-async function authWith(profile: JsonObject | null, custom?: string) {
-  reply = profile === null ? jsonReply(401, {}) : jsonReply(200, { code: 0, data: profile });
-  const seed: Record<string, string> = { authToken: "tok" };
-  if (custom !== undefined) seed.home_custom_items = custom;
-  const { auth } = await startedAuth(server.url, seed);
-  await auth.ensureProfile();
-  return auth;
+/** What the authentication client gives for a cached `profile` (none when null) and pinned uuids. */
+function authWith(profile: JsonObject | null, pinned: string[] = []) {
+  const cached = profile === null ? new ProfileData(null) : ProfileData.fromJson(profile);
+  return {
+    getProfile: () => cached,
+    getEntryItems: () => homeTabEntries(resolveEntryGroups(cached.entry, hub), pinned),
+  };
 }
 
 const entry = (uuid: string) => ({ icon: "ICON_TABLE", name: `名${uuid}`, path: `mavu://${uuid}`, uuid });
@@ -37,10 +27,8 @@ const user = { name: "林晓峰" };
 const describeTab = (tab: HomeTab) =>
   tab.kind === "bench" ? `工作台/${tab.icon}` : tab.kind === "entry" ? `${tab.label}@${tab.path}` : tab.label;
 
-const hub = config.devHubUrl;
-
 describe("buildHomeTabs()", () => {
-  it.each<{ name: string; profile: JsonObject | null; custom?: string; tabs: string[] }>([
+  it.each<{ name: string; profile: JsonObject | null; pinned?: string[]; tabs: string[] }>([
     { name: "no cached profile", profile: null, tabs: ["首页", "工作台/dashboard"] },
     {
       name: "a profile without user",
@@ -69,27 +57,19 @@ describe("buildHomeTabs()", () => {
       tabs: ["首页", "工作台/dashboard_customize"],
     },
     {
-      name: "custom items in their order, unknown uuids skipped",
+      name: "pinned entries in their order, unknown uuids skipped",
       profile: { user, entry: [{ fixed: "yes", entry: [entry("a"), entry("b")] }, { entry: [entry("c")] }] },
-      custom: '["c","gone","a"]',
+      pinned: ["c", "gone", "a"],
       tabs: [`名c@${hub}/#c`, `名a@${hub}/#a`, "工作台/dashboard_customize"],
     },
-    {
-      name: "a stored custom list that is not JSON: the fixed group",
-      profile: { user, entry: [{ entry: [entry("x")] }, { fixed: "yes", entry: [entry("a")] }] },
-      custom: "[not json",
-      tabs: [`名a@${hub}/#a`, "工作台/dashboard_customize"],
-    },
-  ])("$name", async ({ profile, custom, tabs }) => {
-    const auth = await authWith(profile, custom);
-    const built = buildHomeTabs(auth);
+  ])("$name", ({ profile, pinned, tabs }) => {
+    const built = buildHomeTabs(authWith(profile, pinned));
     expect(built.map(describeTab)).toEqual(tabs);
     expect(built.at(-1)?.kind).toBe("bench");
   });
 
-  it("gives tabs without a page no path", async () => {
-    const auth = await authWith({ user, entry: [{ fixed: "yes", entry: [entry("a")] }] });
-    const tabs = buildHomeTabs(auth);
+  it("gives tabs without a page no path", () => {
+    const tabs = buildHomeTabs(authWith({ user, entry: [{ fixed: "yes", entry: [entry("a")] }] }));
     expect([pathAt(tabs, 0), pathAt(tabs, 1), pathAt(tabs, 5)]).toEqual([`${hub}/#a`, null, null]);
   });
 });

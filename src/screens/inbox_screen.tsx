@@ -83,14 +83,7 @@ export function InboxScreen({ service }: InboxScreenProps) {
     setIsLoading(false);
   };
 
-  const _refreshUnreadCount = async () => {
-    try {
-      const result = await notices.fetchUnreadNotices();
-      if (result !== null && isMounted()) noticeState.updateUnreadCount(result.count);
-    } catch (error) {
-      console.log(`刷新未读数量失败: ${String(error)}`);
-    }
-  };
+  const _refreshUnreadCount = () => noticeState.refreshUnreadCount(notices);
 
   const _markAsRead = async (uukey: string) => {
     try {

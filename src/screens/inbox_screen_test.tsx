@@ -2,7 +2,6 @@
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FetchHttpClient } from "../platform/fetch_http_client";
 import { NoticeService } from "../services/notice_service";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
 import { recordedRequests } from "../services/testing/standin_client";
@@ -125,7 +124,7 @@ describe("InboxScreen with odd notices", () => {
   async function openAt() {
     // The profile request of a stored token goes to the same server and is refused; notices still load.
     const { auth, store } = await startedAuth(server.url, { authToken: "tok-1" });
-    const service = new NoticeService(auth, store, new FetchHttpClient());
+    const service = new NoticeService(auth.api);
     return renderWithApp(<InboxScreen service={service} />, { auth, store });
   }
 

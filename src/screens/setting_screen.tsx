@@ -20,6 +20,7 @@ import { platform } from "../platform/platform";
 import { showDialog, useNavigator } from "../support/navigator";
 import { showNotice } from "../support/notice_toast";
 import { useIsMounted } from "../support/use_is_mounted";
+import { APP_NAME, APP_VERSION, SETTINGS_BACKGROUND } from "./app_identity";
 import { ScreenAppBar } from "./screen_app_bar";
 import { useShowNavBarOnLeave } from "./show_nav_bar_on_leave";
 import { WebViewScreen } from "./webview_screen";
@@ -28,10 +29,6 @@ import { WebViewScreen } from "./webview_screen";
 const AboutUsScreen = lazy(() => import("./aboutus_screen").then((m) => ({ default: m.AboutUsScreen })));
 const LicenseScreen = lazy(() => import("./license_screen").then((m) => ({ default: m.LicenseScreen })));
 
-export const SETTINGS_BACKGROUND = "#F5F5F5";
-export const APP_NAME = "泽墨岚";
-export const APP_VERSION = "1.0.0";
-
 interface SettingRow {
   title: string;
   icon: ReactNode;
@@ -39,7 +36,7 @@ interface SettingRow {
 }
 
 /** A white card of rows, each with a divider under the title (not under the icon) before the next. */
-export function _buildGroupCard(rows: SettingRow[]) {
+function _buildGroupCard(rows: SettingRow[]) {
   return (
     <Box sx={{ mx: 2, bgcolor: "#fff", borderRadius: "12px", overflow: "hidden", py: 1 }}>
       {rows.map((row, index) => (

@@ -7,10 +7,10 @@ import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
-import type { AuthService } from "../services/auth_service";
-import type { StoreService } from "../services/store_service";
+import { storeAt } from "../services/testing/store_fixture";
 import { SettingScreen } from "./setting_screen";
 import { tearDownApp } from "./testing/app_teardown";
+import { fakeAuthService } from "./testing/fake_auth_service";
 import { renderWithProbe } from "./testing/render_with_probe";
 import { WebViewScreen } from "./webview_screen";
 
@@ -21,7 +21,7 @@ function openSettings(testPlatform: TestPlatform = createTestPlatform()) {
   const app = renderWithProbe(
     null,
     // The screens below use neither service.
-    { auth: {} as AuthService, store: {} as StoreService, platform: testPlatform },
+    { auth: fakeAuthService().auth, store: storeAt("http://localhost:1").store, platform: testPlatform },
   );
   const nav = app.navigator();
   act(() => {

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import type { EventMessage } from "../models/event_models";
 import { log } from "../services/debug_log";
+import { wait } from "../services/wait";
 import { AppStats } from "../support/app_stats";
 import { useAuthService } from "../support/auth_scope";
 import { useNavigator } from "../support/navigator";
@@ -15,8 +16,6 @@ import { SigninScreen } from "./signin_screen";
 
 const START_DELAY_MS = 50;
 const GUIDE_EVENT_DELAY_MS = 300;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The first screen: decides once between sign-in, home and the hub's guide page, showing the cover

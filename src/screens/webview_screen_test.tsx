@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AuthService } from "../services/auth_service";
+import { afterEach, describe, expect, it } from "vitest";
 import { storeAt } from "../services/testing/store_fixture";
+import { fakeAuthService } from "./testing/fake_auth_service";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 import { WebViewScreen, type WebViewScreenProps } from "./webview_screen";
 
@@ -11,8 +11,9 @@ const LOCATION = "http://localhost:8100/hub/#/vehicles/list";
 afterEach(cleanup);
 
 async function open(props: Partial<WebViewScreenProps> = {}) {
-  const signout = vi.fn(async () => true);
-  const auth = { token: "t", getEntryList: () => [LOCATION], signout } as unknown as AuthService;
+  const { fake, auth } = fakeAuthService();
+  fake.token = "t";
+  fake.getEntryList.mockReturnValue([LOCATION]);
   const harness = renderWithProbe(null, {
     auth,
     store: storeAt("http://localhost:1").store,
@@ -26,7 +27,7 @@ async function open(props: Partial<WebViewScreenProps> = {}) {
   });
   const view = harness.platform.fakeWebViews[0];
   await waitFor(() => expect(view.calls.at(-1)).toBe(`loadRequest ${LOCATION}`));
-  return { view, navigator: nav, signout };
+  return { view, navigator: nav, signout: fake.signout };
 }
 
 describe("WebViewScreen", () => {

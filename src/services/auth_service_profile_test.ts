@@ -51,62 +51,12 @@ async function withEntries(entry: JsonObject[], seed: Record<string, PreferenceV
   return fixture;
 }
 
+// The rules themselves are tables in models/entry_rules_test.ts; here, what the service feeds them.
 describe("AuthService.getEntryItems()", () => {
-  it.each<{ name: string; entry: JsonObject[]; custom?: string[]; uuids: string[] }>([
-    { name: "no groups", entry: [], uuids: [] },
-    {
-      name: "a first group without items and no fixed group",
-      entry: [group(undefined), group(undefined, "b")],
-      uuids: [],
-    },
-    {
-      name: "no fixed group: the first 4 of the first group",
-      entry: [group("no", "a", "b", "c", "d", "e", "f"), group(undefined, "x")],
-      uuids: ["a", "b", "c", "d"],
-    },
-    {
-      name: "fixed groups of 3 and 5",
-      entry: [group("no", "x"), group("yes", "a", "b", "c"), group("yes", "d", "e", "f", "g", "h")],
-      uuids: ["a", "b", "c", "d"],
-    },
-    {
-      name: "custom items in their own order",
-      entry: [group("yes", "a", "b"), group("no", "c", "d")],
-      custom: ["d", "a"],
-      uuids: ["d", "a"],
-    },
-    {
-      name: "custom items, only the first known",
-      entry: [group("yes", "a", "b"), group("no", "c")],
-      custom: ["c", "gone"],
-      uuids: ["c"],
-    },
-    {
-      name: "custom items none of them known: fixed groups",
-      entry: [group("no", "x"), group("yes", "a")],
-      custom: ["gone", "lost"],
-      uuids: ["a"],
-    },
-    {
-      name: "custom items: at most 4",
-      entry: [group("no", "a", "b", "c", "d", "e")],
-      custom: ["e", "d", "c", "b", "a"],
-      uuids: ["e", "d", "c", "b"],
-    },
-  ])("$name", async ({ entry, custom, uuids }) => {
-    const seed: Record<string, string> =
-      custom === undefined ? {} : { home_custom_items: JSON.stringify(custom) };
-    const { auth } = await withEntries(entry, seed);
-    expect(auth.getEntryItems().map((i) => i.uuid)).toEqual(uuids);
-  });
-
-  it("a later entry with the same uuid replaces the earlier one; empty uuids are never pinned", async () => {
-    const entry = [
-      { entry: [item("a", "https://one.test"), item("", "https://blank.test")] },
-      { entry: [item("a", "https://two.test")] },
-    ];
-    const { auth } = await withEntries(entry, { home_custom_items: '["a",""]' });
-    expect(auth.getEntryItems().map((i) => i.path)).toEqual(["https://two.test"]);
+  it("takes the pinned uuids from the store", async () => {
+    const entry = [group("yes", "a", "b"), group("no", "c", "d")];
+    const { auth } = await withEntries(entry, { home_custom_items: '["d","gone","a"]' });
+    expect(auth.getEntryItems().map((i) => i.uuid)).toEqual(["d", "a"]);
   });
 
   it("resolves the paths of the entries it returns", async () => {

@@ -3,7 +3,7 @@ import { type StandIn, startStandIn } from "../../server/standin";
 import { DeviceInfo } from "../models/auth_models";
 import { NoticeItem } from "../models/notice_models";
 import { FetchHttpClient } from "../platform/fetch_http_client";
-import type { HttpClient } from "../platform/http_client";
+import { ApiSession, AppApi } from "./app_api";
 import { AuthService } from "./auth_service";
 import { NoticeService } from "./notice_service";
 import { captureConsoleLog } from "./testing/console_log";
@@ -14,14 +14,17 @@ import { storeAt } from "./testing/store_fixture";
 
 const notice = { "basic.title": "维修完成", "basic.status": "unread", "basic.uukey": "m-1" };
 
-// The authentication client only lends its token here; its own requests go nowhere.
-const offline: HttpClient = { send: () => Promise.reject(new TypeError("fetch failed")) };
+/** The notices of a session holding `token` (none when null), over the app API at appUrl. */
+async function noticesOf(appUrl: string, token: string | null) {
+  const session = new ApiSession();
+  if (token !== null) session.begin(token);
+  const { store } = storeAt(appUrl);
+  await store.init();
+  return { session, notices: new NoticeService(new AppApi(store, new FetchHttpClient(), session)) };
+}
 
 async function noticesAt(appUrl: string, token: string | null) {
-  const { store } = storeAt(appUrl, token === null ? {} : { authToken: token });
-  const auth = new AuthService(store, offline);
-  await auth.init(new DeviceInfo({ systemVersion: "14" }));
-  return new NoticeService(auth, store, new FetchHttpClient());
+  return (await noticesOf(appUrl, token)).notices;
 }
 
 let logLines: string[];
@@ -191,7 +194,7 @@ describe("NoticeService against the stand-in", () => {
     const auth = new AuthService(store, new FetchHttpClient());
     await auth.init(new DeviceInfo({ systemVersion: "14" }));
     expect(await auth.signin("13800000000", "zelmora123", false)).toBeNull();
-    return new NoticeService(auth, store, new FetchHttpClient());
+    return new NoticeService(auth.api);
   }
 
   it("lists notices, counts unread ones and marks one read", async () => {
@@ -212,13 +215,10 @@ describe("NoticeService against the stand-in", () => {
   ])(
     "a token the server no longer knows fails $name and reports the rejected session",
     async ({ call, result }) => {
-      const { store } = storeAt(standIn.appUrl, { authToken: "expired" });
-      const auth = new AuthService(store, offline);
-      await auth.init(new DeviceInfo({ systemVersion: "14" }));
+      const { session, notices } = await noticesOf(standIn.appUrl, "expired");
       let rejections = 0;
-      auth.onSessionRejected(() => rejections++);
-      const service = new NoticeService(auth, store, new FetchHttpClient());
-      expect(await call(service)).toBe(result);
+      session.onSessionRejected(() => rejections++);
+      expect(await call(notices)).toBe(result);
       expect(logLines.some((line) => line.endsWith("HTTP 401"))).toBe(true);
       expect(rejections).toBe(1);
     },

@@ -9,6 +9,7 @@ import {
 } from "../platform/push_client";
 import { SPEECH_NOT_ALLOWED, type TextToSpeech } from "../platform/text_to_speech";
 import { log } from "./debug_log";
+import { wait } from "./wait";
 
 export const DEFAULT_CHANNEL: NotificationChannel = {
   id: "default_channel",
@@ -24,8 +25,6 @@ const NO_CONTENT = "无内容";
 const CONTENT_KEYS = ["summary", "content", "body"] as const;
 const TTS_SETTLE_MS = 500;
 const AFTER_STOP_MS = 200;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function errorMsgOf(result: PushMap): string {
   const message = result.errorMsg;

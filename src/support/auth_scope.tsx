@@ -1,13 +1,13 @@
 import { createContext, type ReactNode, useContext } from "react";
-import type { AuthService } from "../services/auth_service";
+import type { ScreenAuth } from "../services/auth_service";
 
-const AuthServiceContext = createContext<AuthService | null>(null);
+const AuthServiceContext = createContext<ScreenAuth | null>(null);
 
-export function AuthServiceScope({ service, children }: { service: AuthService; children: ReactNode }) {
+export function AuthServiceScope({ service, children }: { service: ScreenAuth; children: ReactNode }) {
   return <AuthServiceContext.Provider value={service}>{children}</AuthServiceContext.Provider>;
 }
 
-export function useAuthService(): AuthService {
+export function useAuthService(): ScreenAuth {
   const service = useContext(AuthServiceContext);
   if (!service) throw new Error("useAuthService() needs an AuthServiceScope above the view");
   return service;

@@ -192,14 +192,6 @@ export function useNavigator(): NavigatorState {
   return navigator;
 }
 
-/** Whether the calling view's route is the top route (re-renders when that changes). */
-export function useIsCurrentRoute(): boolean {
-  const navigator = useNavigator();
-  const route = useContext(RouteContext);
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
-  return route !== null && entries[entries.length - 1]?.id === route.id;
-}
-
 /**
  * Registers a back interceptor on the calling view's route while the view is shown: the system back
  * then runs the handler instead of popping the route. A null handler registers nothing.

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from "react";
+import type { NoticeService } from "../services/notice_service";
 import { ValueNotifier } from "./value_notifier";
 
 /** The unread-notice count shown on the inbox badge; one per process. */
@@ -13,6 +14,15 @@ export class NoticeState {
 
   updateUnreadCount(count: number): void {
     this.unreadCount.value = count;
+  }
+
+  /**
+   * The one way the badge follows the server: start-up, every return to the foreground, the home
+   * screen after a sign-in, and the inbox. A count that cannot be had leaves the badge as it is.
+   */
+  async refreshUnreadCount(notices: Pick<NoticeService, "fetchUnreadNotices">): Promise<void> {
+    const result = await notices.fetchUnreadNotices();
+    if (result !== null) this.updateUnreadCount(result.count);
   }
 }
 

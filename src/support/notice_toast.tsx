@@ -43,7 +43,7 @@ const slideIn = keyframes`
   to { opacity: 1; transform: translateY(0); }
 `;
 
-export function _ToastWidget({ message, bgColor }: { message: string; bgColor: string }) {
+function _ToastWidget({ message, bgColor }: { message: string; bgColor: string }) {
   return (
     <Box
       role="status"

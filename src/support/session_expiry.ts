@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import type { AuthService } from "../services/auth_service";
+import type { ScreenAuth } from "../services/auth_service";
 import { useAuthService } from "./auth_scope";
 import { type NavigatorState, useNavigator } from "./navigator";
 import { NOTICE_ORANGE, showNotice } from "./notice_toast";
@@ -10,7 +10,10 @@ const SESSION_EXPIRED_TEXT = "登录已过期，请重新登录";
  * The server no longer accepts the session: it ends here too, whatever the sign-out request gets back,
  * and the user starts again at the sign-in screen, told why, with no way back.
  */
-export function expireSession(context: { navigator: NavigatorState; authService: AuthService }): void {
+export function expireSession(context: {
+  navigator: NavigatorState;
+  authService: Pick<ScreenAuth, "signout">;
+}): void {
   // Not awaited: the sign-in screen shows at once; a failure reaches the uncaught-error hook.
   void context.authService.signout(true);
   showSessionExpired();

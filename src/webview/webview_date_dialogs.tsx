@@ -8,7 +8,7 @@ import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
 import dayjs, { type Dayjs } from "dayjs";
 import type { ReactNode } from "react";
 import { showDialog } from "../support/navigator";
-import type { PickedDate, PickedTime } from "./webview_pickers";
+import type { PickedDate, PickedTime } from "./picked_values";
 
 // The date and time picker dialogs. This module is loaded on the first pick, so the picker library
 // stays off the start-up path.

@@ -88,7 +88,7 @@ function DebugDialog({ handle, close }: { handle: WebviewWidgetHandle; close: ()
 }
 
 /** The container's debug facts; nothing when the container is gone. */
-export function _showDebugDialog(ref: WebviewRef): void {
+function _showDebugDialog(ref: WebviewRef): void {
   const handle = ref.current;
   if (handle === null) return;
   void showDialog<void>((close) => <DebugDialog handle={handle} close={() => close()} />);

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { RefObject } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EntryItem } from "../models/entry_models";
+import { fakeAuthService } from "../screens/testing/fake_auth_service";
 import { namedRoute, renderWithProbe } from "../screens/testing/render_with_probe";
-import type { AuthService } from "../services/auth_service";
 import { storeAt } from "../services/testing/store_fixture";
 import type { WebviewWidgetHandle } from "./webview_handle";
 import { badgeText, buildInboxButton, buildMenuButton, buildMenuItem } from "./webview_menus";
@@ -41,7 +41,7 @@ function handle(url: Promise<string | null>): WebviewWidgetHandle {
 
 function show(node: React.ReactNode) {
   return renderWithProbe(node, {
-    auth: {} as AuthService,
+    auth: fakeAuthService().auth,
     store: storeAt("http://localhost:1").store,
     generateRoute: namedRoute,
   });

@@ -1,25 +1,15 @@
 import type { EventMessage, JsonValue } from "../models/event_models";
 import type { WebViewController } from "../platform/web_view";
+import { wait } from "../services/wait";
 import { isJsonObject, type JsonObject, PageValueError, readText, textOf } from "./page_values";
+import type { PickedDate, PickedTime } from "./picked_values";
 import { type SelectEntry, showSelectSheet } from "./webview_select_sheet";
 import { inputValueScript, selectValueScript } from "./webview_write_back";
 
 // The native pickers that replace a page's select and date/time inputs (the page's taps arrive as
 // "pick" messages from the injected scripts), and the write-back of the chosen value into the page.
 
-export type { SelectEntry };
-
-/** A calendar day; month 1-12. */
-export interface PickedDate {
-  year: number;
-  month: number;
-  day: number;
-}
-
-export interface PickedTime {
-  hour: number;
-  minute: number;
-}
+export type { PickedDate, PickedTime, SelectEntry };
 
 /** The native pickers; a null answer means the user cancelled. */
 export interface PickerUi {
@@ -46,8 +36,6 @@ export const nativePickers: PickerUi = {
     (await loadDateDialogs()).showDatePickerDialog(initial, first, last),
   pickTime: async (initial) => (await loadDateDialogs()).showTimePickerDialog(initial),
 };
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function valuesOf(message: EventMessage): JsonObject {
   return isJsonObject(message.values) ? message.values : {};

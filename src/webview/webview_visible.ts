@@ -1,5 +1,6 @@
 import type { WebViewController } from "../platform/web_view";
 import type { AuthService } from "../services/auth_service";
+import { wait } from "../services/wait";
 import type { ScreenState } from "../support/screen_state";
 
 // When the home navigation bar shows beside a web container, and what a container remembers of it
@@ -12,8 +13,6 @@ export interface VisibilityContext {
 }
 
 const PICK_SETTLE_MS = 50;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The bar shows only on one of the profile's entry pages (any page when there are no entries). */
 export function getNavbarVisibility(context: VisibilityContext, url: string): boolean {

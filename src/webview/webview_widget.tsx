@@ -1,16 +1,5 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import Close from "@mui/icons-material/Close";
-import MoreVert from "@mui/icons-material/MoreVert";
-import Notifications from "@mui/icons-material/Notifications";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import {
   type ReactNode,
   type Ref,
@@ -23,9 +12,7 @@ import {
   useState,
 } from "react";
 import { EventMessage } from "../models/event_models";
-import type { LifecycleState } from "../platform/app_lifecycle";
 import { platform } from "../platform/platform";
-import { markUserAgent } from "../platform/user_agent_mark";
 import type {
   FileSelectorParams,
   JsAlertRequest,
@@ -39,7 +26,6 @@ import { showNotice } from "../support/notice_toast";
 import { useScreenState } from "../support/screen_state";
 import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
-import { AppBarTitle } from "../widgets/app_bar_title";
 import type { AppbarMenu } from "./webview_appbar";
 import { runAppbarAction } from "./webview_appbar";
 import { decodeBridgeMessage, windowActionOf } from "./webview_bridge";
@@ -48,7 +34,9 @@ import { runFilePicker } from "./webview_file_chooser";
 import { HostBackSlot, type WebviewWidgetHandle } from "./webview_handle";
 import { injectDatetimePicker, injectErrorHandler, injectSelectPicker } from "./webview_inject";
 import { LoadErrorView } from "./webview_load_error";
+import { hasModalDialog } from "./webview_modal_check";
 import { handleDatetimePick, handleSelectPick } from "./webview_pickers";
+import { useWebViewSetUp, type WebViewEvents } from "./webview_setup";
 import {
   cacheViewState,
   refreshVisibilityAfterPick,
@@ -56,10 +44,9 @@ import {
   updateVisibility,
   type VisibilityContext,
 } from "./webview_visible";
+import { WebviewBar } from "./webview_widget_bar";
 
 export type { WebviewWidgetHandle };
-
-const MODAL_DIALOG_SCRIPT = "document.querySelector('.modal.dialog') !== null;";
 
 export interface WebviewWidgetProps {
   /** App-bar title at start; without one the container shows no app bar at all. */
@@ -77,46 +64,7 @@ export interface WebviewWidgetProps {
   ref?: Ref<WebviewWidgetHandle>;
 }
 
-/** How the page's answer to the modal-dialog check reads: a boolean, "true" in any case, a non-zero integer. */
-export function readsAsTrue(result: unknown): boolean {
-  if (typeof result === "boolean") return result;
-  if (typeof result === "string") return result.toLowerCase() === "true";
-  if (typeof result === "number" && Number.isInteger(result)) return result !== 0;
-  return false;
-}
-
 const closeEvent = () => new EventMessage("window", "close", {});
-
-/** A page's menu: a pop-up menu when it has items, else a text button. */
-function PageMenu({ menu, onChoose }: { menu: AppbarMenu; onChoose: (action: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (action: string) => {
-    setAnchor(null);
-    onChoose(action);
-  };
-  if (menu.items.length === 0) {
-    return (
-      <Button color="inherit" onClick={() => onChoose(menu.action)} sx={{ minWidth: 0, px: 1 }}>
-        {menu.label}
-      </Button>
-    );
-  }
-  return (
-    <>
-      <IconButton aria-label="更多" onClick={(event) => setAnchor(event.currentTarget)}>
-        <MoreVert />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {menu.items.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a page may repeat an item; its place identifies it
-          <MenuItem key={index} sx={{ height: 48, minHeight: 48 }} onClick={() => choose(item.action)}>
-            {item.label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
 
 /**
  * The web container: one platform web view showing a hub page, with the app bar the page can change
@@ -148,7 +96,6 @@ export function WebviewWidget({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const hostRef = useRef<HTMLDivElement>(null);
   const firstPageFinished = useRef(true);
-  const setUpStarted = useRef(false);
   // Mirrors of state that the page's messages read and write between renders.
   const menusRef = useRef<readonly AppbarMenu[]>([]);
   const menuSerial = useRef(0);
@@ -237,14 +184,6 @@ export function WebviewWidget({
 
   const _onJsPrompt = async (request: JsPromptRequest) => (isMounted() ? showJsPromptDialog(request) : "");
 
-  const _hasModalDialog = async (): Promise<boolean> => {
-    try {
-      return readsAsTrue(await controller.runJavaScriptReturningResult(MODAL_DIALOG_SCRIPT));
-    } catch {
-      return false;
-    }
-  };
-
   const _goBackAndRebuild = async () => {
     await controller.goBack();
     if (isMounted()) rebuild();
@@ -255,7 +194,7 @@ export function WebviewWidget({
     // A tab that is not the one on screen leaves back to the tab that is (its modal check included:
     // a hidden page's dialog is no reason to refuse the visible page's back).
     if (!closable && screenState.currentPath !== location) return false;
-    if (await _hasModalDialog()) {
+    if (await hasModalDialog(controller)) {
       if (isMounted()) showNotice("请先关闭弹窗");
       return true;
     }
@@ -276,68 +215,44 @@ export function WebviewWidget({
     return true;
   };
 
-  // The set-up runs its steps through this ref, so that the web view's callbacks always reach the
+  // The web view's callbacks and the host's back go through refs, so that they always reach the
   // handlers of the latest render (the host's onEvent may change).
-  const handlers = useRef({ _handleMessage, _onPageFinished, _clearAppbarMenu, _onBack, context });
+  const latestEvents: WebViewEvents = {
+    message: _handleMessage,
+    navigationRequest: (url) => updateVisibility(context, url, location),
+    pageStarted: (url) => {
+      _clearAppbarMenu();
+      updateVisibility(context, url, location);
+      if (isMounted()) setLoadError(null);
+    },
+    pageFinished: _onPageFinished,
+    progress: (value) => {
+      if (isMounted()) setProgress(value >= 100 ? null : value);
+    },
+    resourceError: (error) => {
+      if (isMounted()) setLoadError(error);
+    },
+    resumed: () => void resumeViewState(context, location, controller, isMounted),
+    paused: () => void cacheViewState(context, location, controller),
+  };
+  const events = useRef(latestEvents);
+  const latestBack = useRef(_onBack);
   useLayoutEffect(() => {
-    handlers.current = { _handleMessage, _onPageFinished, _clearAppbarMenu, _onBack, context };
+    events.current = latestEvents;
+    latestBack.current = _onBack;
   });
 
-  useLayoutEffect(() => {
-    const host = hostRef.current;
-    return host === null ? undefined : controller.mount(host);
-  }, [controller]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the set-up runs once, on the first show
-  useEffect(() => {
-    if (setUpStarted.current) return;
-    setUpStarted.current = true;
-    AppStats.once("webview_init", `WebviewWidget initState, location=${location}`);
-    AppStats.once("webview_load", `WebView loadRequest start: ${location}`);
-    void controller.setJavaScriptMode("unrestricted");
-    void controller.addJavaScriptChannel("superuser", (text) => handlers.current._handleMessage(text));
-    void controller.setNavigationDelegate({
-      onNavigationRequest: (url) => {
-        updateVisibility(handlers.current.context, url, location);
-        return "navigate";
-      },
-      onPageStarted: (url) => {
-        handlers.current._clearAppbarMenu();
-        updateVisibility(handlers.current.context, url, location);
-        if (isMounted()) setLoadError(null);
-      },
-      onPageFinished: (url) => handlers.current._onPageFinished(url),
-      onProgress: (value) => {
-        if (isMounted()) setProgress(value >= 100 ? null : value);
-      },
-      onWebResourceError: (error) => {
-        if (isMounted()) setLoadError(error);
-      },
-    });
-    // The rest waits for the set-up to return; an error ends the remaining steps and reaches the
-    // app's uncaught-error hook.
-    void Promise.resolve().then(async () => {
-      await controller.setOnShowFileSelector(_setFilePicker);
-      await controller.setOnJavaScriptAlertDialog(_onJsAlert);
-      await controller.setOnJavaScriptConfirmDialog(_onJsConfirm);
-      await controller.setOnJavaScriptTextInputDialog(_onJsPrompt);
-      await controller.setUserAgent(markUserAgent(await controller.getUserAgent()));
-      const token = isMounted() ? authService.token : "";
-      const host = new URL(location).hostname;
-      await platform().cookieManager.setCookie({ name: "token", value: token, domain: host, path: "/" });
-      await controller.loadRequest(location);
-    });
-  }, []);
-
-  useEffect(
-    () =>
-      platform().lifecycle.subscribe((state: LifecycleState) => {
-        if (state === "resumed")
-          void resumeViewState(handlers.current.context, location, controller, isMounted);
-        else void cacheViewState(handlers.current.context, location, controller);
-      }),
-    [controller, location, isMounted],
-  );
+  useWebViewSetUp({
+    controller,
+    location,
+    host: hostRef,
+    events,
+    fileSelector: _setFilePicker,
+    alert: _onJsAlert,
+    confirm: _onJsConfirm,
+    prompt: _onJsPrompt,
+    token: () => (isMounted() ? authService.token : ""),
+  });
 
   // The leading button follows the page's history, asked again at every build.
   useEffect(() => {
@@ -358,7 +273,7 @@ export function WebviewWidget({
     reload: () => controller.reload(),
     location,
     currentTitle: () => titleRef.current,
-    handleBack: () => handlers.current._onBack(),
+    handleBack: () => latestBack.current(),
     bridgeLog: () => controller.bridgeLog(),
   });
   useImperativeHandle(ref, handle, [controller, location]);
@@ -379,72 +294,29 @@ export function WebviewWidget({
       : null,
   );
 
-  const _leading = (): ReactNode => {
-    if (closable) {
-      return (
-        <Tooltip title="返回">
-          <IconButton
-            aria-label="返回"
-            onClick={async () => {
-              if (await controller.canGoBack()) await _goBackAndRebuild();
-              else if (isMounted()) onEvent(closeEvent());
-            }}
-          >
-            <ArrowBack />
-          </IconButton>
-        </Tooltip>
-      );
-    }
-    if (leading !== undefined && leading !== null) return leading;
-    if (canGoBack) {
-      return (
-        <IconButton aria-label="返回" onClick={() => void _goBackAndRebuild()}>
-          <ArrowBack />
-        </IconButton>
-      );
-    }
-    if (!navBarVisible) return null;
-    return (
-      <IconButton aria-label="消息" onClick={() => void navigator.pushNamed("/inbox")}>
-        <Notifications />
-      </IconButton>
-    );
-  };
-
-  const _buildActions = (): ReactNode[] => {
-    if (appbarMenu.length > 0) {
-      const choose = (action: string) => runAppbarAction(controller, action);
-      return appbarMenu.map((menu, index) => (
-        <PageMenu key={menuKeys[index]} menu={menu} onChoose={choose} />
-      ));
-    }
-    if (closable) {
-      return [
-        <Tooltip key="close" title="关闭">
-          <IconButton aria-label="关闭" onClick={() => onEvent(closeEvent())}>
-            <Close />
-          </IconButton>
-        </Tooltip>,
-      ];
-    }
-    return actions;
-  };
-
   const showAppBar = appBarVisible && title !== null;
-  const trailing = showAppBar ? _buildActions() : [];
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
       {showAppBar && (
-        <AppBar position="static">
-          <Toolbar disableGutters sx={{ minHeight: 45, px: 0.5, gap: 0.5 }}>
-            <Box sx={{ minWidth: 48, display: "flex" }}>{_leading()}</Box>
-            <AppBarTitle>{currentTitle}</AppBarTitle>
-            <Box sx={{ minWidth: 48, display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
-              {trailing.length > 0 && <Box sx={{ display: "flex", alignItems: "center" }}>{trailing}</Box>}
-            </Box>
-          </Toolbar>
-        </AppBar>
+        <WebviewBar
+          title={currentTitle}
+          closable={closable}
+          leading={leading}
+          actions={actions}
+          menus={appbarMenu}
+          menuKeys={menuKeys}
+          canGoBack={canGoBack}
+          navBarVisible={navBarVisible}
+          onBackArrow={async () => {
+            if (await controller.canGoBack()) await _goBackAndRebuild();
+            else if (isMounted()) onEvent(closeEvent());
+          }}
+          onGoBack={() => void _goBackAndRebuild()}
+          onClose={() => onEvent(closeEvent())}
+          onInbox={() => void navigator.pushNamed("/inbox")}
+          onMenuAction={(action) => runAppbarAction(controller, action)}
+        />
       )}
       <Box
         sx={{

@@ -5,15 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventMessage } from "../models/event_models";
 import type { TestPlatform } from "../platform/test_platform";
 import type { FakeWebViewController } from "../platform/web_view_fake";
+import { fakeAuthService } from "../screens/testing/fake_auth_service";
 import { namedRoute, renderWithProbe } from "../screens/testing/render_with_probe";
-import type { AuthService } from "../services/auth_service";
 import { storeAt } from "../services/testing/store_fixture";
 import { AppStats } from "../support/app_stats";
 import type { NavigatorState } from "../support/navigator";
 import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import type { ScreenState } from "../support/screen_state";
 import type { WebviewWidgetHandle } from "./webview_handle";
-import { readsAsTrue, WebviewWidget, type WebviewWidgetProps } from "./webview_widget";
+import { WebviewWidget, type WebviewWidgetProps } from "./webview_widget";
 
 const HUB = "http://localhost:8100/hub/#";
 const LOCATION = `${HUB}/vehicles/list`;
@@ -34,12 +34,10 @@ async function mount(
   options: { entries?: string[]; currentPath?: string | null; extra?: ReactNode } = {},
 ): Promise<Mounted> {
   const events: EventMessage[] = [];
-  const signout = vi.fn(async () => true);
-  const auth = {
-    token: "tok-123",
-    getEntryList: () => options.entries ?? [LOCATION],
-    signout,
-  } as unknown as AuthService;
+  const { fake, auth } = fakeAuthService();
+  fake.token = "tok-123";
+  fake.getEntryList.mockReturnValue(options.entries ?? [LOCATION]);
+  const signout = fake.signout;
   const harness = renderWithProbe(
     <>
       <WebviewWidget
@@ -410,21 +408,6 @@ describe("system back", () => {
     const { platform, events } = await mount({ closable: true }, { currentPath: null });
     act(() => platform.fakeBack.press());
     await waitFor(() => expect(events).toEqual([new EventMessage("window", "close", {})]));
-  });
-
-  it.each<[unknown, boolean]>([
-    [true, true],
-    [false, false],
-    ["true", true],
-    ["True", true],
-    ["yes", false],
-    [1, true],
-    [0, false],
-    [0.5, false],
-    [null, false],
-    [{}, false],
-  ])("reads the modal check's answer %j as %s", (answer, expected) => {
-    expect(readsAsTrue(answer)).toBe(expected);
   });
 });
 

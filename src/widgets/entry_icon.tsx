@@ -38,7 +38,7 @@ const GLYPHS: Record<string, Glyph> = {
 };
 
 /** The built-in glyph an icon name stands for; the match is exact, anything else is an article. */
-export function _resolveIconData(name: string): Glyph {
+function _resolveIconData(name: string): Glyph {
   return GLYPHS[name] ?? ArticleOutlined;
 }
 

@@ -26,10 +26,10 @@ export async function startedAuth(appUrl: string, seed: Record<string, Preferenc
  * profile the sign-in fetched cached. `seed` goes into the preferences before the store opens.
  */
 export async function signedIn(appUrl: string, seed: Record<string, PreferenceValue> = {}) {
-  const { auth, store, prefs, http } = await startedAuth(appUrl, seed);
+  const { auth, store, prefs } = await startedAuth(appUrl, seed);
   const failure = await auth.signin(DEMO_ACCOUNT, DEMO_PASSWORD, false);
   if (failure !== null) throw new Error(`sign-in failed: ${failure}`);
-  return { auth, store, prefs, notices: new NoticeService(auth, store, http) };
+  return { auth, store, prefs, notices: new NoticeService(auth.api) };
 }
 
 /** Ends the session on the server only, as an expired sign-in would. */

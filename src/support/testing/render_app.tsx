@@ -4,13 +4,13 @@ import type { ReactNode } from "react";
 import { _buildLightTheme } from "../../main";
 import { bindPlatform } from "../../platform/platform";
 import { createTestPlatform, type TestPlatform } from "../../platform/test_platform";
-import type { AuthService } from "../../services/auth_service";
+import { AppRoutes } from "../../screens/app_routes";
+import type { ScreenAuth } from "../../services/auth_service";
 import type { StoreService } from "../../services/store_service";
 import { AuthServiceScope } from "../auth_scope";
 import { Navigator, type RouteGenerator } from "../navigator";
 import { NoticeState, NoticeStateScope } from "../notice_state";
 import { ToastLayer } from "../notice_toast";
-import { AppRoutes } from "../routes_helper";
 import { ScreenStateScope } from "../screen_state";
 import { StoreServiceScope } from "../store_scope";
 
@@ -28,7 +28,7 @@ export interface AppHarness {
 export function renderWithApp(
   firstPage: ReactNode,
   options: {
-    auth: AuthService;
+    auth: ScreenAuth;
     store: StoreService;
     platform?: TestPlatform;
     generateRoute?: RouteGenerator;
