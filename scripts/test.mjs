@@ -5,7 +5,9 @@ import { ensureDependencies } from "./ensure_deps.mjs";
 import { findChromium } from "./find_chromium.mjs";
 
 const CHECKS = [
-  ["type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
+  // Incremental: a second run checks only what changed since the last one (the record is kept in
+  // node_modules/.cache, so a fresh clone checks everything).
+  ["type check", "npm", ["run", "--silent", "typecheck"]],
   ["lint and format", "npx", ["biome", "ci", "."]],
   ["dependencies", "npm", ["run", "--silent", "deps"]],
   ["unit and integration tests", "npx", ["vitest", "run"]],
