@@ -12,11 +12,12 @@ import { describeBridge, measureBridge } from "./bridge";
 import { describeHome, measureHomeRuns } from "./home";
 import { describeSession, measureSession } from "./home_session";
 import { describeWorkbench, measureWorkbench } from "./home_workbench";
+import { describeInbox, measureInbox } from "./inbox";
 import { describePush, measurePush } from "./push";
 import { measureSigninFlood } from "./signin_flood";
 import { measureStartup, measureStaticPaint, median } from "./startup";
 import { type BenchRow, formatTable } from "./table";
-import { describeWebview, measureWebview } from "./webview";
+import { describeBigSelects, describeWebview, measureWebview } from "./webview";
 
 const RUNS = Number(process.env.RUNS ?? 7);
 
@@ -71,14 +72,15 @@ async function main() {
     for (const line of describePush(await measurePush(browser, standIn.appUrl, standIn.pushSendKey))) {
       console.log(line);
     }
-    for (const line of describeWebview(await measureWebview(browser, standIn.appUrl, standIn.hubUrl))) {
-      console.log(line);
-    }
+    const webview = await measureWebview(browser, standIn.appUrl, standIn.hubUrl);
+    for (const line of describeWebview(webview)) console.log(line);
     for (const line of describeBridge(await measureBridge(browser))) console.log(line);
     const rows: BenchRow[] = [
       ...describeHome(await measureHomeRuns(browser, standIn.appUrl)),
       ...describeWorkbench(await measureWorkbench(browser, standIn.appUrl)),
       ...describeSession(await measureSession(browser, standIn.appUrl)),
+      ...describeInbox(await measureInbox(browser, standIn.appUrl)),
+      ...describeBigSelects(webview),
       ...(await measureSigninFlood(standIn.appUrl)),
     ];
     console.log(`\nfigures and goals (the browser figures with the CPU slowed 4x):\n${formatTable(rows)}`);

@@ -45,4 +45,41 @@ describe("inbox", () => {
     await expect.poll(() => badge(page)).toBe("5");
     await page.context().close();
   });
+
+  it("scrolls a list of a hundred of 1,000 notices drawn near view, and marks one far down read", async () => {
+    const page = await signInToHome(browser(), undefined, "13500000000");
+    await expect.poll(() => badge(page)).toBe("50");
+    await inboxButton(page).click();
+    const inbox = top(page);
+    const list = inbox.getByRole("list", { name: "通知列表" });
+    await list.getByText("到站提醒 0001").waitFor();
+    expect(await list.getByRole("listitem").count()).toBeLessThan(30);
+    expect(await list.getByRole("listitem").first().getAttribute("aria-setsize")).toBe("100");
+
+    const row = list.getByRole("button", { name: /到站提醒 0061/ });
+    const scroller = inbox.getByTestId("notice-scroller");
+    while ((await row.count()) === 0) await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await row.scrollIntoViewIfNeeded();
+    // Once measured, the rows drawn sit one below the other, without gaps or overlaps.
+    const largestGap = () =>
+      list.getByRole("listitem").evaluateAll((items) => {
+        const boxes = items.map((item) => item.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        return Math.max(0, ...boxes.slice(1).map((box, i) => Math.abs(box.top - boxes[i].bottom)));
+      });
+    await expect.poll(largestGap).toBeLessThan(1);
+    const onTop = await row.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(onTop).toBe(true);
+    await page.screenshot({ path: "/tmp/zelmora-inbox-1000.png" });
+
+    await row.click();
+    await expect.poll(() => row.getAttribute("data-unread")).toBe("false");
+    expect(await list.locator('[data-unread="true"]').count()).toBe(0);
+    await expect.poll(() => unreadOnServer(page)).toBe(49);
+    await inbox.getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => badge(page)).toBe("49");
+    await page.context().close();
+  });
 });

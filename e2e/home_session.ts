@@ -69,6 +69,23 @@ export async function revokeToken(token: string): Promise<void> {
   await fetch(`${appUrl()}/api/auth/signout`, { method: "POST", headers: { "X-Auth-Token": token } });
 }
 
+/**
+ * Sets the app's preferences before it starts, for `signInToHome`: the development environment, whose
+ * hub is `hub` (a folder of the tests' own pages under the stand-in's /hub/testing/).
+ */
+export function withDevelopmentHub(hub: string): (context: BrowserContext) => Promise<void> {
+  return async (context) => {
+    await context.addInitScript(
+      ([app, devHub]) => {
+        if (location.origin !== app) return;
+        localStorage.setItem("zelmora.appEnv", JSON.stringify("dev"));
+        localStorage.setItem("zelmora.hubUrl:dev", JSON.stringify(devHub));
+      },
+      [appUrl(), hub],
+    );
+  };
+}
+
 /** Opens the app in a fresh phone-sized context and signs in, as the demo fleet manager unless told. */
 export async function signInToHome(
   browser: Browser,

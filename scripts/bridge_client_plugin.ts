@@ -25,6 +25,9 @@ export async function bundleClassicScript(
     logLevel: "silent",
     define: options.define,
     resolve: { alias: options.alias },
+    // React components compiled for the production runtime that `define` may pick, whatever NODE_ENV
+    // the calling process has (the test runner's is "test").
+    oxc: { jsx: { runtime: "automatic", development: false } },
     build: {
       write: false,
       minify: options.minify,

@@ -33,6 +33,7 @@ export interface FixtureUser {
   /** scrypt hash from password_hash.ts; null for an account that signs in by code only. */
   password: string | null;
   profile: ProfileJson;
+  /** The listed notices, then those of the account's "noticeSeries", if it has one. */
   notices: FixtureNotice[];
 }
 
@@ -167,16 +168,25 @@ function readProfile(value: unknown, where: string): ProfileJson {
   return profile;
 }
 
-function readNotice(value: unknown, where: string): FixtureNotice {
-  const source = object(value, where);
-  const notice = {
-    uukey: text(source, "uukey", where),
+/** What a notice says, without its key, state and age. */
+type NoticeText = Omit<FixtureNotice, "uukey" | "status" | "ago">;
+
+function readNoticeText(source: JsonObject, where: string): NoticeText {
+  return {
     title: text(source, "title", where),
     body: text(source, "body", where),
     event: text(source, "event", where),
     group: text(source, "group", where),
     model: text(source, "model", where),
     refer: text(source, "refer", where),
+  };
+}
+
+function readNotice(value: unknown, where: string): FixtureNotice {
+  const source = object(value, where);
+  const notice = {
+    uukey: text(source, "uukey", where),
+    ...readNoticeText(source, where),
     status: text(source, "status", where),
     ago: text(source, "ago", where),
   };
@@ -186,17 +196,55 @@ function readNotice(value: unknown, where: string): FixtureNotice {
   return notice;
 }
 
+/**
+ * A long inbox written as a rule rather than notice by notice: `count` notices, newest first and
+ * `every` apart, cycling through `templates` ("{n}" in a text becomes the notice's number), every
+ * `unreadEvery`-th one unread starting with the newest, with uukeys `uukeyPrefix` + number.
+ */
+function readNoticeSeries(value: unknown, where: string): FixtureNotice[] {
+  const source = object(value, where);
+  const count = integer(source, "count", where);
+  const unreadEvery = integer(source, "unreadEvery", where);
+  const prefix = text(source, "uukeyPrefix", where);
+  const every = text(source, "every", where);
+  const step = AGO.exec(every);
+  if (count < 0) throw new FixtureError(`${where}.count`, "must not be negative");
+  if (unreadEvery < 1) throw new FixtureError(`${where}.unreadEvery`, "must be at least 1");
+  if (prefix === "") throw new FixtureError(`${where}.uukeyPrefix`, "must not be empty");
+  if (step === null) throw new FixtureError(`${where}.every`, 'must look like "-5m", "-3h" or "-2d"');
+  const templates = list(source, "templates", where, (item, at) => readNoticeText(object(item, at), at));
+  if (templates.length === 0) throw new FixtureError(`${where}.templates`, "must not be empty");
+  const digits = String(count).length;
+  return Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(digits, "0");
+    const template = templates[i % templates.length];
+    const fill = (s: string) => s.replaceAll("{n}", n);
+    return {
+      ...template,
+      title: fill(template.title),
+      body: fill(template.body),
+      refer: fill(template.refer),
+      uukey: `${prefix}${n}`,
+      status: i % unreadEvery === 0 ? "unread" : "handled",
+      ago: `-${(i + 1) * Number(step[1])}${step[2]}`,
+    };
+  });
+}
+
 function readFixtureUser(value: unknown, where: string): FixtureUser {
   const source = object(value, where);
   const password = source.password;
   if (password !== null && typeof password !== "string") {
     throw new FixtureError(`${where}.password`, "must be a scrypt hash or null");
   }
+  const notices = list(source, "notices", where, readNotice);
+  if (source.noticeSeries !== undefined)
+    notices.push(...readNoticeSeries(source.noticeSeries, `${where}.noticeSeries`));
   return {
     account: text(source, "account", where),
     password,
     profile: readProfile(source.profile, `${where}.profile`),
-    notices: list(source, "notices", where, readNotice),
+    notices,
   };
 }
 

@@ -74,3 +74,51 @@ describe("checkFixture()", () => {
     expect(() => checkFixture(json)).toThrow(message);
   });
 });
+
+describe("a notice series", () => {
+  const withSeries = (change: (series: Record<string, unknown>) => void) => {
+    const json = fixtureJson();
+    const user = json.users.find((u) => u.account === "13500000000") as unknown as {
+      noticeSeries: Record<string, unknown>;
+    };
+    change(user.noticeSeries);
+    return json;
+  };
+
+  it("gives the long-inbox account 1,000 notices, newest first, every 20th unread", () => {
+    const fixture = checkFixture(fixtureJson());
+    const notices = fixture.users.find((u) => u.account === "13500000000")?.notices ?? [];
+    expect(notices).toHaveLength(1000);
+    expect(notices.filter((n) => n.status === "unread")).toHaveLength(50);
+    expect(notices.slice(0, 3).map((n) => [n.uukey, n.status, n.ago, n.title])).toEqual([
+      ["L0001", "unread", "-37m", "到站提醒 0001"],
+      ["L0002", "handled", "-74m", "油耗异常 0002"],
+      ["L0003", "handled", "-111m", "保养到期 0003"],
+    ]);
+    expect(notices[20].status).toBe("unread");
+    expect(notices[999]).toMatchObject({ uukey: "L1000", ago: "-37000m", refer: "T-1000" });
+    const ages = notices.map((n) => parseAgo(n.ago) ?? Number.NaN);
+    expect(ages.every((age, i) => i === 0 || age > ages[i - 1])).toBe(true);
+  });
+
+  it.each<[string, (series: Record<string, unknown>) => void, RegExp]>([
+    ["a count that is not a number", (s) => (s.count = "1000"), /noticeSeries\.count must be an integer/],
+    ["a negative count", (s) => (s.count = -1), /noticeSeries\.count must not be negative/],
+    ["unreadEvery below 1", (s) => (s.unreadEvery = 0), /unreadEvery must be at least 1/],
+    ["a spacing it cannot read", (s) => (s.every = "37 minutes"), /noticeSeries\.every/],
+    ["no templates", (s) => (s.templates = []), /templates must not be empty/],
+    [
+      "a template without a body",
+      (s) => Reflect.deleteProperty((s.templates as object[])[0], "body"),
+      /templates\[0\]\.body/,
+    ],
+    ["an empty uukey prefix", (s) => (s.uukeyPrefix = ""), /uukeyPrefix must not be empty/],
+    [
+      "a prefix whose uukeys another notice has",
+      (s) => Object.assign(s, { uukeyPrefix: "N", count: 1001 }),
+      /notice uukey/,
+    ],
+  ])("refuses %s", (_case, spoil, message) => {
+    expect(() => checkFixture(withSeries(spoil))).toThrow(message);
+  });
+});

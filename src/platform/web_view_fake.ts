@@ -31,7 +31,7 @@ export class FakeWebViewController implements WebViewController {
   readonly log: BridgeLogEntry[] = [];
   history: string[] = [];
   index = -1;
-  /** What a script answers; a thrown error makes the run fail. */
+  /** What a script answers, at once or as a promise; a thrown error makes the run fail. */
   answer: (script: string) => unknown = () => null;
 
   mount(_host: HTMLElement): () => void {
@@ -116,7 +116,7 @@ export class FakeWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
-    this.answer(script);
+    await this.answer(script);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {

@@ -1,25 +1,20 @@
 import FilterListIcon from "@mui/icons-material/FilterList";
 import InboxOutlinedIcon from "@mui/icons-material/InboxOutlined";
-import NotificationsIcon from "@mui/icons-material/Notifications";
-import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { blue, grey } from "@mui/material/colors";
-import Divider from "@mui/material/Divider";
+import { grey } from "@mui/material/colors";
 import IconButton from "@mui/material/IconButton";
-import ListItemButton from "@mui/material/ListItemButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { alpha } from "@mui/material/styles";
-import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { NoticeItem } from "../models/notice_models";
 import type { SearchResult } from "../models/search_models";
 import { NoticeService } from "../services/notice_service";
 import { useNoticeState } from "../support/notice_state";
 import { NOTICE_RED, showNotice } from "../support/notice_toast";
 import { useIsMounted } from "../support/use_is_mounted";
-import { _formatTime } from "./inbox_format_time";
+import { NoticeList } from "./inbox_notice_list";
 import { PullRefresh } from "./pull_refresh";
 import { ScreenAppBar } from "./screen_app_bar";
 
@@ -29,8 +24,6 @@ const FILTERS: ReadonlyArray<{ value: InboxView; label: string }> = [
   { value: "default", label: "全部" },
   { value: "unread", label: "未读" },
 ];
-
-export const _isUnread = (notice: NoticeItem) => notice.status === "unread";
 
 function markedRead(notice: NoticeItem): NoticeItem {
   return new NoticeItem(
@@ -61,7 +54,6 @@ export function InboxScreen({ service }: InboxScreenProps) {
   // The last load failed: an empty list then means "not known", not "no notices".
   const [_loadFailed, setLoadFailed] = useState(false);
   const [_view, setView] = useState<InboxView>("default");
-  const [filterAnchor, setFilterAnchor] = useState<HTMLElement | null>(null);
   const started = useRef(false);
   const shownCount = useRef(0);
   shownCount.current = _notices.length;
@@ -116,12 +108,22 @@ export function InboxScreen({ service }: InboxScreenProps) {
     if (_view === "unread") void _loadNotices();
   };
 
+  // Rows and the app bar get handlers that never change, so that they redraw only when what they show
+  // does.
+  const tapHandler = useRef(_handleNoticeTap);
+  tapHandler.current = _handleNoticeTap;
+  const onRowTap = useCallback((notice: NoticeItem, unread: boolean) => {
+    void tapHandler.current(notice, unread);
+  }, []);
+
   const _selectView = (view: InboxView) => {
-    setFilterAnchor(null);
     if (view === _view) return;
     setView(view);
     void _loadNotices(view);
   };
+  const viewHandler = useRef(_selectView);
+  viewHandler.current = _selectView;
+  const onSelectView = useCallback((view: InboxView) => viewHandler.current(view), []);
 
   useEffect(() => {
     if (started.current) return;
@@ -129,25 +131,6 @@ export function InboxScreen({ service }: InboxScreenProps) {
     void _loadNotices();
     void _refreshUnreadCount();
   });
-
-  const filterMenu = (
-    <>
-      <IconButton aria-label="筛选" onClick={(event) => setFilterAnchor(event.currentTarget)}>
-        <FilterListIcon />
-      </IconButton>
-      <Menu anchorEl={filterAnchor} open={filterAnchor !== null} onClose={() => setFilterAnchor(null)}>
-        {FILTERS.map((filter) => (
-          <MenuItem
-            key={filter.value}
-            selected={filter.value === _view}
-            onClick={() => _selectView(filter.value)}
-          >
-            {filter.label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
 
   let body: ReactNode;
   if (_isLoading) {
@@ -159,14 +142,7 @@ export function InboxScreen({ service }: InboxScreenProps) {
   } else if (_notices.length > 0) {
     body = (
       <PullRefresh onRefresh={() => _loadNotices()}>
-        <Box component="ul" aria-label="通知列表" sx={{ listStyle: "none", m: 0, p: 0 }}>
-          {_notices.map((notice, index) => (
-            <Fragment key={notice.uukey}>
-              {index > 0 && <Divider component="li" aria-hidden sx={{ borderBottomWidth: 0.5 }} />}
-              <NoticeRow notice={notice} onTap={(unread) => void _handleNoticeTap(notice, unread)} />
-            </Fragment>
-          ))}
-        </Box>
+        <NoticeList notices={_notices} onTap={onRowTap} />
       </PullRefresh>
     );
   } else {
@@ -199,57 +175,41 @@ export function InboxScreen({ service }: InboxScreenProps) {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <ScreenAppBar title="收件箱" actions={filterMenu} />
+      <InboxAppBar view={_view} onSelectView={onSelectView} />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
     </Box>
   );
 }
 
-function NoticeRow({ notice, onTap }: { notice: NoticeItem; onTap: (unread: boolean) => void }) {
-  const unread = _isUnread(notice);
-  return (
-    <li>
-      <ListItemButton
-        dense
-        data-unread={unread}
-        onClick={() => onTap(unread)}
-        sx={{ alignItems: "flex-start", gap: 1.5, py: 1, px: 2 }}
-      >
-        <Avatar sx={{ width: 40, height: 40, bgcolor: alpha(blue[500], 0.2) }}>
-          <NotificationsIcon sx={{ fontSize: 20, color: unread ? blue[500] : grey[500] }} />
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
-            data-testid="notice-title"
-            sx={{ fontSize: 16, fontWeight: unread ? 700 : 400, color: "#1F2937" }}
-          >
-            {notice.title === "" ? "无标题" : notice.title}
-          </Box>
-          <Box
-            sx={{
-              fontSize: 13,
-              color: "text.secondary",
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+/** The app bar with the filter menu; drawn again only when the filter changes. */
+const InboxAppBar = memo(function InboxAppBar({
+  view,
+  onSelectView,
+}: {
+  view: InboxView;
+  onSelectView: (view: InboxView) => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const filterMenu = (
+    <>
+      <IconButton aria-label="筛选" onClick={(event) => setAnchor(event.currentTarget)}>
+        <FilterListIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {FILTERS.map((filter) => (
+          <MenuItem
+            key={filter.value}
+            selected={filter.value === view}
+            onClick={() => {
+              setAnchor(null);
+              onSelectView(filter.value);
             }}
           >
-            {notice.body === "" ? "无内容" : notice.body}
-          </Box>
-        </Box>
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0 }}>
-          {unread && (
-            <Box
-              data-testid="unread-dot"
-              sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: blue[500] }}
-            />
-          )}
-          <Box sx={{ height: 2 }} />
-          <Box sx={{ fontSize: 12, color: grey[600] }}>{_formatTime(notice.utime)}</Box>
-        </Box>
-      </ListItemButton>
-    </li>
+            {filter.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
   );
-}
+  return <ScreenAppBar title="收件箱" actions={filterMenu} />;
+});

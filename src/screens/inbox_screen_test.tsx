@@ -9,8 +9,21 @@ import { NOTICE_LIFETIME_MS, NOTICE_RED } from "../support/notice_toast";
 import { renderWithApp } from "../support/testing/render_app";
 import { InboxScreen } from "./inbox_screen";
 import { pullDown } from "./testing/pull_down";
-import { revokeOnServer, signedIn, startedAuth } from "./testing/signed_in";
+import { LONG_INBOX_ACCOUNT, revokeOnServer, signedIn, startedAuth } from "./testing/signed_in";
 import { standInForSuite } from "./testing/standin_suite";
+
+// Every drawn row formats its time once: the times formatted tell which rows were drawn.
+const formattedTimes = vi.hoisted(() => [] as (string | null)[]);
+vi.mock("./inbox_format_time", async (importOriginal) => {
+  const original = await importOriginal<typeof import("./inbox_format_time")>();
+  return {
+    ...original,
+    _formatTime: (utime: string | null) => {
+      formattedTimes.push(utime);
+      return original._formatTime(utime);
+    },
+  };
+});
 
 const rows = () => within(screen.getByRole("list", { name: "通知列表" })).getAllByRole("button");
 const row = (title: string) => screen.getByText(title).closest("[data-unread]") as HTMLElement;
@@ -18,6 +31,14 @@ const toasts = () => screen.queryAllByRole("status");
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
+  // jsdom lays nothing out: rows get a height and the list's area one that every row fits in, so that
+  // all are drawn.
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.dataset.testid === "notice-scroller" ? 100_000 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.dataset.index === undefined ? 0 : 72;
+  });
 });
 afterEach(() => {
   cleanup();
@@ -103,6 +124,37 @@ describe("InboxScreen against the stand-in", () => {
   });
 });
 
+describe("InboxScreen with 1,000 notices", () => {
+  const standIn = standInForSuite();
+
+  it("marks one read: only that row changes and is drawn again, and the badge follows", async () => {
+    const session = await signedIn(standIn.appUrl, {}, LONG_INBOX_ACCOUNT);
+    const { noticeState } = renderWithApp(<InboxScreen service={session.notices} />, session);
+    // The newest hundred, of which every twentieth is unread.
+    await waitFor(() => expect(rows()).toHaveLength(100), { timeout: 5000 });
+    await waitFor(() => expect(noticeState.unreadCount.value).toBe(50));
+    const unreadTitles = () =>
+      rows()
+        .filter((r) => r.dataset.unread === "true")
+        .map((r) => within(r).getByTestId("notice-title").textContent);
+    expect(unreadTitles()).toEqual([
+      "到站提醒 0001",
+      "到站提醒 0021",
+      "到站提醒 0041",
+      "到站提醒 0061",
+      "到站提醒 0081",
+    ]);
+
+    formattedTimes.length = 0;
+    await userEvent.click(row("到站提醒 0041"));
+    await waitFor(() => expect(row("到站提醒 0041").dataset.unread).toBe("false"));
+    expect(unreadTitles()).toEqual(["到站提醒 0001", "到站提醒 0021", "到站提醒 0061", "到站提醒 0081"]);
+    expect(rows()[40]).toBe(row("到站提醒 0041"));
+    expect(new Set(formattedTimes).size).toBe(1);
+    await waitFor(() => expect(noticeState.unreadCount.value).toBe(49));
+  });
+});
+
 function hexToRgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
@@ -157,7 +209,7 @@ describe("InboxScreen with odd notices", () => {
 
     reply = () => page([{ "basic.uukey": "n", "basic.title": "新通知", "basic.status": "unread" }]);
     await pullDown();
-    // A busy machine may take a while to answer the pull's request.
+    // The pull's own animation runs before it asks for the list; a busy machine makes it slow.
     await screen.findByText("新通知", {}, { timeout: 5000 });
   });
 

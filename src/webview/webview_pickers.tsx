@@ -3,7 +3,7 @@ import type { WebViewController } from "../platform/web_view";
 import { wait } from "../services/wait";
 import { isJsonObject, type JsonObject, PageValueError, readText, textOf } from "./page_values";
 import type { PickedDate, PickedTime } from "./picked_values";
-import { type SelectEntry, showSelectSheet } from "./webview_select_sheet";
+import type { SelectEntry } from "./webview_select_sheet";
 import { inputValueScript, selectValueScript } from "./webview_write_back";
 
 // The native pickers that replace a page's select and date/time inputs (the page's taps arrive as
@@ -13,6 +13,8 @@ export type { PickedDate, PickedTime, SelectEntry };
 
 /** The native pickers; a null answer means the user cancelled. */
 export interface PickerUi {
+  /** Starts getting the select sheet ready while the page settles; a tap on a select calls it first. */
+  prepareSelect?(): void;
   pickSelect(entries: SelectEntry[], selectedIndex: number): Promise<number | null>;
   pickDate(initial: PickedDate | null, first: PickedDate, last: PickedDate): Promise<PickedDate | null>;
   pickTime(initial: PickedTime | null): Promise<PickedTime | null>;
@@ -27,11 +29,17 @@ export const SELECT_SETTLE_MS = 150;
 const DATETIME_TYPES = ["date", "time", "datetime-local"] as const;
 type DatetimeType = (typeof DATETIME_TYPES)[number];
 
-// The date pickers are heavy: their code loads on the first date or time tap, not at start-up.
+// The pickers are heavy: their code loads on the first tap of its kind, not at start-up.
 const loadDateDialogs = () => import("./webview_date_dialogs");
+const loadSelectSheet = () => import("./webview_select_sheet");
 
 export const nativePickers: PickerUi = {
-  pickSelect: showSelectSheet,
+  prepareSelect: () => {
+    // A failed load shows when the sheet is asked for.
+    loadSelectSheet().catch(() => {});
+  },
+  pickSelect: async (entries, selectedIndex) =>
+    (await loadSelectSheet()).showSelectSheet(entries, selectedIndex),
   pickDate: async (initial, first, last) =>
     (await loadDateDialogs()).showDatePickerDialog(initial, first, last),
   pickTime: async (initial) => (await loadDateDialogs()).showTimePickerDialog(initial),
@@ -128,7 +136,7 @@ export async function handleSelectPick(
   controller: WebViewController,
   message: EventMessage,
   isMounted: () => boolean,
-  ui: Pick<PickerUi, "pickSelect"> = nativePickers,
+  ui: Pick<PickerUi, "prepareSelect" | "pickSelect"> = nativePickers,
 ): Promise<void> {
   if (message.method !== "pick") return;
   try {
@@ -139,8 +147,12 @@ export async function handleSelectPick(
     if (id === "" || !Array.isArray(source) || source.length === 0) return;
     const entries = readSelectEntries(source);
     if (entries.length === 0) return;
-    await runIgnoringErrors(controller, "if (document.activeElement) document.activeElement.blur();");
-    await wait(SELECT_SETTLE_MS);
+    ui.prepareSelect?.();
+    // The settle wait counts from the blur's sending; a page slow to answer it holds the sheet longer.
+    await Promise.all([
+      runIgnoringErrors(controller, "if (document.activeElement) document.activeElement.blur();"),
+      wait(SELECT_SETTLE_MS),
+    ]);
     const picked = await ui.pickSelect(entries, selectedIndex);
     if (!isMounted() || picked === null) return;
     const value = entries[picked]?.value;

@@ -154,6 +154,19 @@ describe("handleSelectPick()", () => {
     expect(setterCalls(controller, "__superuserSetSelectValue")).toEqual([["sel-0-abc", "truck"]]);
   });
 
+  it("shows the sheet no sooner than the page has answered the blur", async () => {
+    const controller = new FakeWebViewController();
+    const slowBlur = 400;
+    controller.answer = () => new Promise((resolve) => setTimeout(resolve, slowBlur));
+    const ui = sheet(null);
+    const done = handleSelectPick(controller, pick("select", { id: "s", options: OPTIONS }), () => true, ui);
+    await vi.advanceTimersByTimeAsync(slowBlur - 1);
+    expect(ui.pickSelect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(ui.pickSelect).toHaveBeenCalledOnce();
+  });
+
   it("marks the first row when the page sent no selected index", async () => {
     const ui = sheet(null);
     const done = handleSelectPick(

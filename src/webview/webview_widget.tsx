@@ -35,6 +35,7 @@ import { HostBackSlot, type WebviewWidgetHandle } from "./webview_handle";
 import { injectDatetimePicker, injectErrorHandler, injectSelectPicker } from "./webview_inject";
 import { LoadErrorView } from "./webview_load_error";
 import { hasModalDialog } from "./webview_modal_check";
+import { OneAtATime } from "./webview_one_at_a_time";
 import { handleDatetimePick, handleSelectPick } from "./webview_pickers";
 import { useWebViewSetUp, type WebViewEvents } from "./webview_setup";
 import {
@@ -86,6 +87,7 @@ export function WebviewWidget({
   const navBarVisible = useValueListenable(screenState.navBarVisible);
   const appBarVisible = useValueListenable(screenState.appBarVisible);
   const [controller] = useState(() => platform().createWebView());
+  const [nativeUi] = useState(() => new OneAtATime());
   const [currentTitle, setCurrentTitle] = useState(title ?? "");
   const [appbarMenu, setAppbarMenu] = useState<readonly AppbarMenu[]>([]);
   const [menuKeys, setMenuKeys] = useState<readonly number[]>([]);
@@ -150,8 +152,13 @@ export function WebviewWidget({
       onEvent(message);
       if (message.action === "window") _handleWindowAction(message);
       else if (message.action === "datetime")
-        handleDatetimePick(controller, message, isMounted).catch(() => {});
-      else if (message.action === "select") handleSelectPick(controller, message, isMounted).catch(() => {});
+        nativeUi
+          .run("date picker", () => handleDatetimePick(controller, message, isMounted), undefined)
+          .catch(() => {});
+      else if (message.action === "select")
+        nativeUi
+          .run("select sheet", () => handleSelectPick(controller, message, isMounted), undefined)
+          .catch(() => {});
     } catch {
       // A message the host or the container cannot take is dropped without an answer.
     }
@@ -171,18 +178,24 @@ export function WebviewWidget({
   };
 
   const _setFilePicker = (params: FileSelectorParams) =>
-    runFilePicker(params, isMounted, () =>
-      refreshVisibilityAfterPick(context, controller, location, isMounted),
+    nativeUi.run(
+      "file chooser",
+      () =>
+        runFilePicker(params, isMounted, () =>
+          refreshVisibilityAfterPick(context, controller, location, isMounted),
+        ),
+      [],
     );
 
   const _onJsAlert = async (request: JsAlertRequest) => {
-    if (isMounted()) await showJsAlertDialog(request);
+    if (isMounted()) await nativeUi.run("alert", () => showJsAlertDialog(request), undefined);
   };
 
   const _onJsConfirm = async (request: JsAlertRequest) =>
-    isMounted() ? showJsConfirmDialog(request) : false;
+    isMounted() ? nativeUi.run("confirm", () => showJsConfirmDialog(request), false) : false;
 
-  const _onJsPrompt = async (request: JsPromptRequest) => (isMounted() ? showJsPromptDialog(request) : "");
+  const _onJsPrompt = async (request: JsPromptRequest) =>
+    isMounted() ? nativeUi.run("prompt", () => showJsPromptDialog(request), "") : "";
 
   const _goBackAndRebuild = async () => {
     await controller.goBack();

@@ -6,10 +6,10 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { AppBarTitle } from "../widgets/app_bar_title";
 import type { AppbarMenu } from "./webview_appbar";
-import { PageMenu } from "./webview_page_menu";
+import { PageMenus, useTrailingRoom } from "./webview_appbar_menus";
 
 export interface WebviewBarProps {
   /** The title the page gave itself, or the container's own. */
@@ -37,6 +37,9 @@ export interface WebviewBarProps {
 /** The web container's app bar: the leading control, the title, and the page's menus or the host's controls. */
 export function WebviewBar(props: WebviewBarProps) {
   const { closable, leading, canGoBack, navBarVisible } = props;
+  const barRef = useRef<HTMLDivElement>(null);
+  const leadingRef = useRef<HTMLDivElement>(null);
+  const trailingRoom = useTrailingRoom(barRef, leadingRef);
 
   const _leading = (): ReactNode => {
     if (closable) {
@@ -66,9 +69,15 @@ export function WebviewBar(props: WebviewBarProps) {
 
   const _buildActions = (): ReactNode[] => {
     if (props.menus.length > 0) {
-      return props.menus.map((menu, index) => (
-        <PageMenu key={props.menuKeys[index]} menu={menu} onChoose={props.onMenuAction} />
-      ));
+      return [
+        <PageMenus
+          key="menus"
+          menus={props.menus}
+          keys={props.menuKeys}
+          room={trailingRoom}
+          onChoose={props.onMenuAction}
+        />,
+      ];
     }
     if (closable) {
       return [
@@ -85,8 +94,10 @@ export function WebviewBar(props: WebviewBarProps) {
   const trailing = _buildActions();
   return (
     <AppBar position="static">
-      <Toolbar disableGutters sx={{ minHeight: 45, px: 0.5, gap: 0.5 }}>
-        <Box sx={{ minWidth: 48, display: "flex" }}>{_leading()}</Box>
+      <Toolbar ref={barRef} disableGutters sx={{ minHeight: 45, px: 0.5, gap: 0.5 }}>
+        <Box ref={leadingRef} sx={{ minWidth: 48, display: "flex" }}>
+          {_leading()}
+        </Box>
         <AppBarTitle>{props.title}</AppBarTitle>
         <Box sx={{ minWidth: 48, display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
           {trailing.length > 0 && <Box sx={{ display: "flex", alignItems: "center" }}>{trailing}</Box>}

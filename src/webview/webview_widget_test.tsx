@@ -283,6 +283,10 @@ describe("page bridge", () => {
   });
 
   it("opens the native sheet for a select and writes the choice back", async () => {
+    // jsdom lays nothing out: the sheet's list gets a height, so that it draws the rows in view.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.getAttribute("role") === "listbox" ? 400 : 0;
+    });
     const { view } = await mount();
     await post(view, {
       action: "select",
@@ -475,6 +479,70 @@ describe("page dialogs", () => {
     await expect(view.alertHook?.({ message: "x", url: "" })).resolves.toBeUndefined();
     await expect(view.confirmHook?.({ message: "x", url: "" })).resolves.toBe(false);
     await expect(view.promptHook?.({ message: "x", defaultText: "d", url: "" })).resolves.toBe("");
+  });
+});
+
+describe("one native sheet, picker or page dialog at a time", () => {
+  const pick = (id: string, text: string) => ({
+    action: "select",
+    method: "pick",
+    values: { id, options: [{ value: id, text }], selectedIndex: 0 },
+  });
+  const blurs = (view: FakeWebViewController) => view.scripts.filter((script) => script.includes("blur()"));
+  const logged = () => vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+
+  beforeEach(() => {
+    // jsdom lays nothing out: the sheet's list gets a height, so that it draws its rows.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.getAttribute("role") === "listbox" ? 400 : 0;
+    });
+  });
+
+  it("drops a second select while the sheet is open, and takes the next one once it is closed", async () => {
+    const { view } = await mount();
+    await post(view, pick("a", "一号车"));
+    await post(view, pick("b", "二号车"));
+    expect(blurs(view)).toHaveLength(1);
+    expect(logged()).toContain("WebviewWidget: select sheet dropped, the select sheet is still open");
+    const sheet = await screen.findByRole("listbox", {}, { timeout: 2000 });
+    expect(within(sheet).queryByText("二号车")).toBeNull();
+    fireEvent.click(within(sheet).getByRole("option", { name: "一号车" }));
+    await waitFor(() => expect(view.scripts.at(-1)).toContain('__superuserSetSelectValue("a", "a")'));
+
+    await post(view, pick("c", "三号车"));
+    expect(blurs(view)).toHaveLength(2);
+    await screen.findByRole("option", { name: "三号车" }, { timeout: 2000 });
+  });
+
+  it.each<[string, (view: FakeWebViewController) => Promise<unknown> | undefined, unknown]>([
+    ["alert", (view) => view.alertHook?.({ message: "已保存", url: LOCATION }), undefined],
+    ["confirm", (view) => view.confirmHook?.({ message: "删除？", url: LOCATION }), false],
+    ["prompt", (view) => view.promptHook?.({ message: "车牌号", defaultText: "沪A", url: LOCATION }), ""],
+    ["file chooser", (view) => view.chooseFiles({ acceptTypes: [], mode: "open" }), []],
+  ])("answers a page's %s at once, with no dialog, while the sheet is open", async (what, ask, answer) => {
+    const { view } = await mount();
+    await post(view, pick("a", "一号车"));
+    await expect(act(async () => ask(view))).resolves.toEqual(answer);
+    expect(logged()).toContain(`WebviewWidget: ${what} dropped, the select sheet is still open`);
+    const sheet = await screen.findByRole("listbox", {}, { timeout: 2000 });
+    expect(screen.getAllByRole("dialog").filter((dialog) => !dialog.contains(sheet))).toEqual([]);
+  });
+
+  it("drops a date pick and a select while a page's confirm is open", async () => {
+    const { view } = await mount();
+    const asked = view.confirmHook?.({ message: "删除这辆车？", url: LOCATION });
+    await screen.findByText("删除这辆车？");
+    await post(view, { action: "datetime", method: "pick", values: { id: "d", type: "date", value: "" } });
+    await post(view, pick("a", "一号车"));
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        "WebviewWidget: date picker dropped, the confirm is still open",
+        "WebviewWidget: select sheet dropped, the confirm is still open",
+      ]),
+    );
+    expect(blurs(view)).toHaveLength(0);
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    await expect(asked).resolves.toBe(true);
   });
 });
 

@@ -7,6 +7,8 @@ import { storeAt } from "../../services/testing/store_fixture";
 
 export const DEMO_ACCOUNT = "13800000000";
 export const DEMO_PASSWORD = "zelmora123";
+/** The dispatcher with 1,000 notices, every 20th unread. */
+export const LONG_INBOX_ACCOUNT = "13500000000";
 
 /**
  * An authentication service over the real HTTP client, started against the app API at appUrl and not
@@ -22,12 +24,17 @@ export async function startedAuth(appUrl: string, seed: Record<string, Preferenc
 }
 
 /**
- * The demo fleet manager signed in to the stand-in at appUrl through the real clients, with the
- * profile the sign-in fetched cached. `seed` goes into the preferences before the store opens.
+ * A demo account (the fleet manager unless told) signed in to the stand-in at appUrl through the real
+ * clients, with the profile the sign-in fetched cached. `seed` goes into the preferences before the
+ * store opens.
  */
-export async function signedIn(appUrl: string, seed: Record<string, PreferenceValue> = {}) {
+export async function signedIn(
+  appUrl: string,
+  seed: Record<string, PreferenceValue> = {},
+  account = DEMO_ACCOUNT,
+) {
   const { auth, store, prefs } = await startedAuth(appUrl, seed);
-  const failure = await auth.signin(DEMO_ACCOUNT, DEMO_PASSWORD, false);
+  const failure = await auth.signin(account, DEMO_PASSWORD, false);
   if (failure !== null) throw new Error(`sign-in failed: ${failure}`);
   return { auth, store, prefs, notices: new NoticeService(auth.api) };
 }
