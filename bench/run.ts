@@ -100,7 +100,7 @@ async function main() {
     testHubPort: await freePort(),
   };
   const distDir = mkdtempSync(join(tmpdir(), "zelmora-bench-"));
-  buildApp(distDir, ports);
+  await buildApp(distDir, ports);
   const reference = writeReferencePage(distDir);
   const standIn = await startStandIn({ ...ports, distDir, log: () => {}, testMode: true });
   const browser = await launchChromium();

@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, inject } from "vitest";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import type { WorkerStandIn } from "./stand_in_pool";
 
 // Phone-sized Chromium in Chinese. Playwright passes --no-sandbox itself; the extra flags keep
 // Chromium from reaching out to the network at start.
@@ -62,12 +63,26 @@ export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext>
   });
 }
 
-export const appUrl = (): string => inject("appUrl");
-export const testAppUrl = (): string => inject("testAppUrl");
+let standIn: WorkerStandIn | null = null;
+
+/** Points this file's helpers at the stand-in the worker was given (e2e/claim_stand_in.ts). */
+export function setStandIn(given: WorkerStandIn): void {
+  standIn = given;
+}
+
+function current(): WorkerStandIn {
+  if (standIn === null) throw new Error("no stand-in: browser tests run with vitest.e2e.config.ts");
+  return standIn;
+}
+
+export const appUrl = (): string => current().appUrl;
+export const testAppUrl = (): string => current().testAppUrl;
 /** The stand-in's push gateway, with the server-side key that sends and lists devices. */
-export const pushGateway = () => ({ gatewayUrl: `${appUrl()}/push`, sendKey: inject("pushSendKey") });
+export const pushGateway = () => ({ gatewayUrl: `${appUrl()}/push`, sendKey: current().pushSendKey });
 /** The hub base address of production and development, "http://localhost:port/hub". */
-export const hubUrl = (): string => inject("hubUrl");
+export const hubUrl = (): string => current().hubUrl;
+/** Where `npm run push` finds this stand-in. */
+export const standInStateDir = (): string => current().stateDir;
 
 /** Resets the stand-in's data to its fixture, so each test starts from the same accounts and notices. */
 export async function resetStandIn(): Promise<void> {

@@ -2,19 +2,13 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
-import { startStandIn } from "../server/standin";
 import { bundleForBrowser } from "../src/webview/testing/chromium_fixture";
-import { buildApp } from "./build_app";
-import { freePort } from "./free_port";
+import { openStandInDesk, type StandInDeskAddress } from "./stand_in_desk";
+import { StandInPool } from "./stand_in_pool";
 
 declare module "vitest" {
   export interface ProvidedContext {
-    appUrl: string;
-    testAppUrl: string;
-    pushSendKey: string;
-    standInStateDir: string;
-    hubUrl: string;
-    testHubUrl: string;
+    standInDesk: StandInDeskAddress;
   }
 }
 
@@ -26,37 +20,15 @@ async function writeHubFixtures(dir: string): Promise<void> {
 }
 
 export default async function setup(project: TestProject) {
-  const ports = {
-    port: await freePort(),
-    testPort: await freePort(),
-    hubPort: await freePort(),
-    testHubPort: await freePort(),
-  };
-  // A build of its own per run: concurrent runs must not serve each other's addresses.
-  const distDir = mkdtempSync(join(tmpdir(), "zelmora-e2e-"));
+  // The hub pages are read only, so every worker's stand-in serves the same copy.
   const hubFixtureDir = mkdtempSync(join(tmpdir(), "zelmora-e2e-hub-"));
-  buildApp(distDir, ports);
   await writeHubFixtures(hubFixtureDir);
-  // `npm run push` in the tests finds this stand-in's gateway in a folder of the run's own.
-  const stateDir = mkdtempSync(join(tmpdir(), "zelmora-e2e-state-"));
-  const standIn = await startStandIn({
-    ...ports,
-    distDir,
-    hubFixtureDir,
-    log: () => {},
-    testMode: true,
-    stateDir,
-  });
-  project.provide("appUrl", standIn.appUrl);
-  project.provide("testAppUrl", standIn.testAppUrl ?? "");
-  project.provide("hubUrl", standIn.hubUrl);
-  project.provide("testHubUrl", standIn.testHubUrl ?? "");
-  project.provide("pushSendKey", standIn.pushSendKey);
-  project.provide("standInStateDir", stateDir);
+  const pool = new StandInPool(hubFixtureDir);
+  const desk = await openStandInDesk(pool);
+  project.provide("standInDesk", desk.address);
   return async () => {
-    await standIn.close();
-    rmSync(distDir, { recursive: true, force: true });
+    await desk.close();
+    await pool.close();
     rmSync(hubFixtureDir, { recursive: true, force: true });
-    rmSync(stateDir, { recursive: true, force: true });
   };
 }

@@ -28,8 +28,11 @@ describe("home: back", () => {
     await page.goBack();
     await page.getByRole("status").filter({ hasText: "请先关闭弹窗" }).waitFor();
     await screenshot(page, "tab-dialog");
+    // The first press's toast has to be gone, or it would answer for the second press.
+    const guard = page.getByRole("status").filter({ hasText: "请先关闭弹窗" });
+    await guard.waitFor({ state: "detached" });
     await page.goBack();
-    await expect.poll(() => toasts(page)).toContain("请先关闭弹窗");
+    await guard.waitFor();
     expect(await toasts(page)).not.toContain("再次返回退出应用");
     expect(page.url()).not.toBe("about:blank");
     expect(await dialog.count()).toBe(1);

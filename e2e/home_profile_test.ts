@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appUrl, chromiumForFile } from "./browser";
-import { navBar, navTab, signInToHome, tabPage, top } from "./home_session";
+import { navBar, navTab, routeNames, signInToHome, tabPage, top } from "./home_session";
 
 const browser = chromiumForFile();
 
@@ -19,7 +19,7 @@ describe("profile", () => {
     await top(page).getByRole("button", { name: "退出登录" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
     await top(page).getByRole("button", { name: "登录" }).waitFor();
-    expect(await page.locator(".zelmora-route").count()).toBe(1);
+    await expect.poll(() => routeNames(page)).toHaveLength(1);
     expect(await page.evaluate(() => localStorage.getItem("zelmora.authToken"))).toBeNull();
 
     // Back on the sign-in screen leaves the app instead of returning.
@@ -44,7 +44,8 @@ describe("settings and about", () => {
     const help = top(page);
     await help.getByText("帮助中心").first().waitFor();
     const frame = await (await help.locator("iframe").elementHandle())?.contentFrame();
-    expect(frame?.url()).toContain("/guide/app-manual/");
+    // The frame exists before its first navigation has begun.
+    await expect.poll(() => frame?.url()).toContain("/guide/app-manual/");
     await help.getByRole("button", { name: "关闭" }).click();
     await top(page).getByRole("heading", { name: "系统设置" }).waitFor();
 

@@ -7,6 +7,12 @@ export const DEMO_PASSWORD = "zelmora123";
 /** The page on top of the route stack; pages below it stay mounted but hidden. */
 export const top = (page: Page): Locator => page.locator(".zelmora-route").last();
 
+/** The names of the routes on the stack, bottom first ("" for a route opened without a name). */
+export const routeNames = (page: Page): Promise<string[]> =>
+  page
+    .locator(".zelmora-route")
+    .evaluateAll((routes) => routes.map((r) => r.getAttribute("data-route") ?? ""));
+
 /** The home screen's bottom navigation bar. */
 export const navBar = (page: Page): Locator => page.getByRole("navigation", { name: "主导航" });
 
@@ -55,7 +61,11 @@ export async function sessionToken(page: Page): Promise<string> {
 
 /** Ends the session on the server side only, as an expired sign-in would. */
 export async function revokeOnServer(page: Page): Promise<void> {
-  const token = await sessionToken(page);
+  await revokeToken(await sessionToken(page));
+}
+
+/** Ends the session of this token on the server side only. */
+export async function revokeToken(token: string): Promise<void> {
   await fetch(`${appUrl()}/api/auth/signout`, { method: "POST", headers: { "X-Auth-Token": token } });
 }
 

@@ -27,7 +27,12 @@ beforeAll(async () => {
   dirs.push(distDir, profileDir);
   const doorPort = await freePort();
   const hubPort = await freePort();
-  buildApp(distDir, { port: doorPort, testPort: await freePort(), hubPort, testHubPort: await freePort() });
+  await buildApp(distDir, {
+    port: doorPort,
+    testPort: await freePort(),
+    hubPort,
+    testHubPort: await freePort(),
+  });
   standIn = await startStandIn({ port: 0, hubPort, testPort: null, distDir, log: () => {}, testMode: true });
   door = new FrontDoor(doorPort, Number(new URL(standIn.appUrl).port));
   await door.open();

@@ -3,10 +3,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, inject, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { sendPush } from "../server/push_cli";
 import { seriousViolations } from "./axe_check";
-import { appUrl, chromiumForFile, collectConsole, phoneContext, pushGateway } from "./browser";
+import {
+  appUrl,
+  chromiumForFile,
+  collectConsole,
+  phoneContext,
+  pushGateway,
+  standInStateDir,
+} from "./browser";
 import { addNotice } from "./home_session";
 import { addSpeechSpy, type SpeechSpyOptions, speechLog } from "./speech_spy";
 
@@ -104,7 +111,7 @@ describe("push notifications read aloud", () => {
         // No address or key given: the command finds them in the file the stand-in wrote.
         env: {
           ...process.env,
-          STANDIN_STATE_DIR: inject("standInStateDir"),
+          STANDIN_STATE_DIR: standInStateDir(),
           PORT: "",
           ZELMORA_PUSH_GATEWAY_URL: "",
           STANDIN_PUSH_SEND_KEY: "",

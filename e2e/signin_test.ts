@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  appUrl,
   chromiumForFile,
   collectConsole,
   issuedCode,
@@ -15,6 +16,9 @@ import {
   loadApp,
   navTab,
   revokeOnServer,
+  revokeToken,
+  routeNames,
+  sessionToken,
   signInToHome,
   signInWithPassword,
   storedToken,
@@ -80,10 +84,14 @@ describe("password sign-in", () => {
     const page = await openApp();
     await signInWithPassword(page, "13800000000", "zelmora123", false);
     await page.getByRole("navigation", { name: "主导航" }).waitFor();
-    await revokeOnServer(page);
+    // The app is left before the server drops the session: a request the home screen still makes
+    // would meet the refusal and end the session before the restart could.
+    const token = await sessionToken(page);
+    await page.goto("about:blank");
+    await revokeToken(token);
     const before = (await recordedRequests()).at(-1)?.seq ?? 0;
     const log = collectConsole(page);
-    await page.reload();
+    await page.goto(`${appUrl()}/`);
     await signinScreenShown(page);
     const after = await recordedRequests(before);
     expect(after.filter((r) => r.path === "/api/basic/info")).toHaveLength(1);
@@ -136,7 +144,7 @@ describe("a session the server no longer knows, mid-use", () => {
     await expiredNoticeShown(page);
     await page.screenshot({ path: join(tmpdir(), "zelmora-session-expired.png") });
     await expect.poll(() => storedToken(page)).toBeNull();
-    expect(await page.locator(".zelmora-route").count()).toBe(1);
+    await expect.poll(() => routeNames(page)).toHaveLength(1);
     await page.context().close();
   });
 });

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { chromiumForFile } from "./browser";
-import { navBar, navTab, revokeOnServer, signInToHome, tabPage, top } from "./home_session";
+import { navBar, navTab, revokeOnServer, routeNames, signInToHome, tabPage, top } from "./home_session";
 
 // Hub entry pages in the web container, through the stand-in: the home screen's entry tabs (each a
 // WebViewScreen, as the route "/webview" shows one) and entries opened in the workbench.
@@ -174,7 +174,7 @@ describe("an entry tab", () => {
 
     await shown(tab).getByRole("button", { name: "刷新数据" }).click();
     await top(page).getByRole("button", { name: "登录" }).waitFor();
-    expect(await page.locator(".zelmora-route").count()).toBe(1);
+    await expect.poll(() => routeNames(page)).toHaveLength(1);
     await page.goBack();
     await page.waitForURL("about:blank");
     await page.context().close();

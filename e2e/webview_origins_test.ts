@@ -1,9 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { FrameLocator, Locator, Page } from "playwright-core";
+import type { BrowserContext, FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, chromiumForFile, hubUrl } from "./browser";
-import { navBar, signInToHome, tabPage, top, withDevelopmentHub } from "./home_session";
+import { navBar, signInToHome, tabPage, top } from "./home_session";
 
 // Hub pages on the hub's own origin, through the stand-in, in the container of an entry tab. The
 // development environment's hub is pointed at the tests' own pages (e2e/hub_pages/, served under
@@ -11,8 +11,20 @@ import { navBar, signInToHome, tabPage, top, withDevelopmentHub } from "./home_s
 
 const browser = chromiumForFile();
 
+/** The app's preferences before it starts: the development environment, whose hub is the tests' pages. */
+async function useTestPages(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ([app, hub]) => {
+      if (location.origin !== app) return;
+      localStorage.setItem("zelmora.appEnv", JSON.stringify("dev"));
+      localStorage.setItem("zelmora.hubUrl:dev", JSON.stringify(hub));
+    },
+    [appUrl(), `${hubUrl()}/testing`],
+  );
+}
+
 async function openTestPage(): Promise<{ page: Page; tab: Locator; frame: FrameLocator }> {
-  const page = await signInToHome(browser(), withDevelopmentHub(`${hubUrl()}/testing`));
+  const page = await signInToHome(browser(), useTestPages);
   const tab = tabPage(page, "车辆列表");
   const frame = tab.frameLocator("iframe[style*='visibility: visible']");
   await expect.poll(() => frame.locator("#title").textContent()).toBe("首页 vehicles/list 第0步");
@@ -204,12 +216,10 @@ window.postToAll = (target) => {
     const page = await context.newPage();
     await page.goto(hostileUrl);
     await page.waitForLoadState("load");
-    // Both frames were refused by the framed side's policy; a busy browser may commit the
-    // error page a little after the outer page's load event.
-    const framed = page.frames().filter((f) => f !== page.mainFrame());
-    await expect
-      .poll(() => framed.map((f) => f.url()))
-      .toEqual(["chrome-error://chromewebdata/", "chrome-error://chromewebdata/"]);
+    // Both frames were refused by the framed side's policy; a busy browser may commit the second
+    // refusal after the page's own load.
+    const framedUrls = () => page.frames().flatMap((f) => (f === page.mainFrame() ? [] : [f.url()]));
+    await expect.poll(framedUrls).toEqual(["chrome-error://chromewebdata/", "chrome-error://chromewebdata/"]);
 
     // The app in a window of its own, signed in, its tab's hub page on screen.
     const [popup] = await Promise.all([

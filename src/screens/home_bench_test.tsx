@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EntryGroup, EntryItem } from "../models/entry_models";
 import type { JsonObject } from "../models/json_read";
 import { type FaultServer, jsonReply, type Reply, startReplyServer } from "../services/testing/fault_servers";
 import { _splitGroups, HomeBench } from "./home_bench";
+import { pullDown } from "./testing/pull_down";
 import { namedRoute, renderWithProbe } from "./testing/render_with_probe";
 import { startedAuth } from "./testing/signed_in";
 
@@ -88,14 +89,6 @@ const cellNames = (title: string) =>
     .map((c) => c.textContent);
 const press = (element: HTMLElement) => act(() => element.click());
 const button = (inside: HTMLElement, name: string) => within(inside).getByRole("button", { name });
-
-/** Pulls the list down past the refresh threshold and lets go. */
-function pullDown() {
-  const area = screen.getByTestId("pull-refresh-area");
-  fireEvent.mouseDown(area, { clientY: 10 });
-  fireEvent.mouseMove(area, { clientY: 200 });
-  fireEvent.mouseUp(area);
-}
 
 describe("HomeBench", () => {
   it("shows the custom card, the fixed groups, then the others, in rows of four", async () => {
@@ -216,7 +209,7 @@ describe("HomeBench", () => {
   it("publishes the profile a pull-to-refresh fetched", async () => {
     const { screenState } = await openBench(fleet);
     reply = jsonReply(200, { code: 0, data: { ...fleet, user: { name: "林晓峰（新）" } } });
-    pullDown();
+    await pullDown();
     await waitFor(() => expect(screen.getByTestId("bench-user-name").textContent).toBe("林晓峰（新）"));
     expect(screenState.profile.value?.user?.name).toBe("林晓峰（新）");
   });
@@ -224,7 +217,7 @@ describe("HomeBench", () => {
   it("keeps the cached profile and publishes nothing when the refresh fails", async () => {
     const { screenState } = await openBench(fleet);
     reply = jsonReply(500, {});
-    pullDown();
+    await pullDown();
     await waitFor(() =>
       expect(server.requests.filter((r) => r.url.startsWith("/api/basic/info"))).toHaveLength(2),
     );

@@ -21,6 +21,9 @@ export class ApiSession {
   // here whatever the server answers.
   private _rejectedToken: string | null = null;
   private readonly _rejectionListeners = new Set<() => void>();
+  // The token a sign-out the user asked for is ending: the server may refuse requests still in flight
+  // with it, and that must not tell the user their session expired.
+  private _endingToken = "";
 
   /** The session token; "" when signed out. */
   get token(): string {
@@ -36,6 +39,14 @@ export class ApiSession {
   /** The session ended on this device. */
   end(): void {
     this._token = "";
+  }
+
+  /** A sign-out of `token` is under way: refusals of it are noted silently until it has finished. */
+  beginEnding(token: string): () => void {
+    this._endingToken = token;
+    return () => {
+      if (this._endingToken === token) this._endingToken = "";
+    };
   }
 
   /** Notes that the server refused `token`, without telling anyone: the sign-out deals with it. */
@@ -54,6 +65,7 @@ export class ApiSession {
   sessionRejected(token: string): void {
     if (token === "" || token !== this._token || token === this._rejectedToken) return;
     this._rejectedToken = token;
+    if (token === this._endingToken) return;
     log("AuthService: the server rejected the session token");
     for (const listener of [...this._rejectionListeners]) listener();
   }

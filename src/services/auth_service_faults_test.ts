@@ -405,6 +405,28 @@ describe("AuthService answers that are failures", () => {
     expect(heard).toBe(2);
   });
 
+  it("a request the server refuses while the user's own sign-out is under way tells no one the session expired", async () => {
+    // The server has already ended the session when a request still in flight reaches it.
+    reply = jsonReply(401, {});
+    const wire = new FetchHttpClient();
+    let inFlight: (() => Promise<unknown>) | null = null;
+    const http: HttpClient = {
+      async send(request) {
+        if (request.url.includes("/api/auth/signout")) {
+          await inFlight?.();
+          return { status: 200, headers: {}, body: JSON.stringify({ code: 0, data: {} }) };
+        }
+        return wire.send(request);
+      },
+    };
+    const { auth, store } = await authAt(server.url, { authToken: "tok-1" }, http);
+    let heard = 0;
+    auth.onSessionRejected(() => heard++);
+    inFlight = () => auth.fetchProfile();
+    expect(await auth.signout()).toBe(true);
+    expect([heard, auth.token, store.getAuthToken()]).toEqual([0, "", ""]);
+  });
+
   it("signout() without a network ends the session on this device", async () => {
     const gone = await startReplyServer(() => jsonReply(200, {}));
     await gone.close();

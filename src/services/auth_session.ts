@@ -170,6 +170,7 @@ export class AuthSession {
     const session = this._api.session;
     const token = session.token;
     if (rejected) session.markRejected(token);
+    const ended = session.beginEnding(token);
     try {
       const response = await this._api.send({ method: "POST", path: "/api/auth/signout", auth: "token" });
       if (response.status === 401) session.markRejected(token);
@@ -178,6 +179,8 @@ export class AuthSession {
       if (!accepted && !session.isRejected(token)) return false;
     } catch (error) {
       if (error instanceof AuthSslFallbackException) throw error;
+    } finally {
+      ended();
     }
     // A sign-in that finished meanwhile keeps its new session.
     if (session.token !== token) return true;

@@ -121,7 +121,13 @@ describe("observeAnswers() against real servers", () => {
   it.each([
     { name: "an error status is still an answer", url: () => answering.url, before: false, after: true },
     { name: "a refused connection is none", url: closedPort, before: true, after: false },
-    { name: "no answer within the limit is none", url: () => silent.url, before: true, after: false },
+    {
+      name: "no answer within the limit is none",
+      url: () => silent.url,
+      before: true,
+      after: false,
+      timeoutMs: 300,
+    },
     {
       name: "a failed certificate leaves it reachable",
       url: () => selfSigned.url,
@@ -134,11 +140,13 @@ describe("observeAnswers() against real servers", () => {
       before: false,
       after: false,
     },
-  ])("$name", async ({ url, before, after }) => {
+  ])("$name", async ({ url, before, after, timeoutMs }) => {
     const { monitor } = setUp();
     if (!before) monitor.unanswered();
     const client = observeAnswers(new FetchHttpClient(), () => monitor);
-    await client.send({ method: "GET", url: `${await url()}/x`, timeoutMs: 300 }).catch(() => {});
+    // A server that answers gets a limit a busy machine cannot reach; only the silent one meets it.
+    const request = { method: "GET", url: `${await url()}/x`, timeoutMs: timeoutMs ?? 10_000 } as const;
+    await client.send(request).catch(() => {});
     expect(monitor.reachable).toBe(after);
   });
 });
