@@ -3,11 +3,14 @@
 // The big workbench and the long session are in home_workbench.ts and home_session.ts.
 import type { Browser, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
+import { type TapWork, traceTaps } from "./frame_trace";
 import { median, throttle } from "./startup";
 import type { BenchRow } from "./table";
 
 const RUNS = Number(process.env.HOME_RUNS ?? 5);
 const SWITCHES = 20;
+// Tracing slows the page a little: the traced switches are counted apart from the timed ones.
+const TRACED_SWITCHES = 10;
 
 /**
  * Records in the page when the home's navigation bar is first in the document with its tabs, and when
@@ -74,23 +77,43 @@ export async function signInSlowed(
   return marks;
 }
 
-/** Time from the tap to the frame after the selected tab's page is shown. */
-export async function switchTo(page: Page, label: string): Promise<number> {
-  const button = nav(page).getByRole("button", { name: label });
-  await button.waitFor();
+/**
+ * Taps the bar item with the label (or nothing, for an empty frame) and answers the time from the tap
+ * to the end of the next frame: the click's handlers and React's render, the wait for the next frame
+ * (up to one frame interval, 16.7 ms at 60 Hz, which an empty frame measured the same way shows), and
+ * that frame's style, layout, paint and commit on the main thread; not the compositor's raster and
+ * display after it. The end is a task of the highest priority posted from the frame's animation
+ * callback: it runs once the frame's rendering is done, before tasks that were waiting behind it
+ * (icons arriving, messages of hub pages), which a plain timer would count too.
+ */
+function timedFrame(page: Page, label: string | null): Promise<number> {
   return page.evaluate(
     (name) =>
       new Promise<number>((resolve) => {
         const target = [...document.querySelectorAll('nav[aria-label="主导航"] button')].find(
           (b) => b.textContent === name,
-        ) as HTMLElement;
+        ) as HTMLElement | undefined;
         const start = performance.now();
-        target.click();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        target?.click();
+        requestAnimationFrame(() => {
+          const { scheduler } = window as unknown as {
+            scheduler: { postTask(task: () => void, options: { priority: string }): void };
+          };
+          scheduler.postTask(() => resolve(performance.now() - start), { priority: "user-blocking" });
+        });
       }),
     label,
   );
 }
+
+/** Time from a tap on the bar item with the label to the end of the frame that shows its tab. */
+export async function switchTo(page: Page, label: string): Promise<number> {
+  await nav(page).getByRole("button", { name: label }).waitFor();
+  return timedFrame(page, label);
+}
+
+/** The same measurement without a tap: what waiting for the next frame alone costs. */
+export const emptyFrame = (page: Page): Promise<number> => timedFrame(page, null);
 
 export interface HomeRun {
   tabsShown: number;
@@ -98,6 +121,8 @@ export interface HomeRun {
   switchMs: number[];
   reloads: number;
   heapBytes: number;
+  emptyFrameMs: number[];
+  switchWork: TapWork[];
 }
 
 export async function measureHome(browser: Browser, appUrl: string): Promise<HomeRun> {
@@ -119,6 +144,11 @@ export async function measureHome(browser: Browser, appUrl: string): Promise<Hom
   await switchTo(page, first);
   const switchMs: number[] = [];
   for (let i = 0; i < SWITCHES; i++) switchMs.push(await switchTo(page, i % 2 === 0 ? second : first));
+  const emptyFrameMs: number[] = [];
+  for (let i = 0; i < SWITCHES; i++) emptyFrameMs.push(await emptyFrame(page));
+  const switchWork = await traceTaps(browser, page, async () => {
+    for (let i = 0; i < TRACED_SWITCHES; i++) await switchTo(page, i % 2 === 0 ? second : first);
+  });
 
   await switchTo(page, "工作台");
   await page.getByRole("button", { name: "司机档案" }).click();
@@ -128,7 +158,7 @@ export async function measureHome(browser: Browser, appUrl: string): Promise<Hom
   await session.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
   await context.close();
-  return { tabsShown, coverGone, switchMs, reloads, heapBytes: usedSize };
+  return { tabsShown, coverGone, switchMs, reloads, heapBytes: usedSize, emptyFrameMs, switchWork };
 }
 
 export async function measureHomeRuns(browser: Browser, appUrl: string): Promise<HomeRun[]> {
@@ -139,6 +169,7 @@ export async function measureHomeRuns(browser: Browser, appUrl: string): Promise
 
 export function describeHome(runs: HomeRun[]): BenchRow[] {
   const switches = runs.flatMap((r) => r.switchMs);
+  const work = runs.flatMap((r) => r.switchWork);
   return [
     {
       figure: "(f) 登录 pressed to home tabs shown / to the 1 s cover gone",
@@ -149,6 +180,16 @@ export function describeHome(runs: HomeRun[]): BenchRow[] {
       figure: `(g) switch between two visited entry tabs, median / worst of ${switches.length}`,
       value: `${median(switches).toFixed(1)} ms / ${Math.max(...switches).toFixed(1)} ms`,
       goal: "<= 16.7 ms / <= 33 ms",
+    },
+    {
+      figure: "(g) the same measurement of an empty frame (no tap), median",
+      value: `${median(runs.flatMap((r) => r.emptyFrameMs)).toFixed(1)} ms`,
+      goal: "-",
+    },
+    {
+      figure: `(g) main-thread work of a switch from a trace, all / of which the frame, median of ${work.length}`,
+      value: `${median(work.map((w) => w.workMs)).toFixed(1)} ms / ${median(work.map((w) => w.frameMs)).toFixed(1)} ms (worst ${Math.max(...work.map((w) => w.workMs)).toFixed(1)} ms)`,
+      goal: "< 16.7 ms, one frame",
     },
     {
       figure: "(g) page reloads on those switches",

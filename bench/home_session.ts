@@ -18,6 +18,8 @@ export interface SessionSnapshot {
   elements: number;
   /** Every node the page's renderer holds, detached ones included. */
   nodes: number;
+  /** Of the heap, the machine code V8 has compiled for functions that ran often. */
+  codeBytes: number;
 }
 
 export interface SessionRun {
@@ -25,6 +27,33 @@ export interface SessionRun {
   last: SessionSnapshot;
   /** Before the first round, on the same screen. */
   start: SessionSnapshot;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/**
+ * The bytes of compiled code in a heap snapshot. V8 compiles the functions that run often to machine
+ * code as a session goes on, which grows the heap a little for a long while without anything of the
+ * app's being kept.
+ */
+async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join("")) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const code = snapshot.meta.node_types[0].indexOf("code");
+  const type = fields.indexOf("type");
+  const size = fields.indexOf("self_size");
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length)
+    if (nodes[i + type] === code) bytes += nodes[i + size];
+  return bytes;
 }
 
 async function snapshot(page: Page, cdp: CDPSession): Promise<SessionSnapshot> {
@@ -38,7 +67,7 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<SessionSnapshot> {
     iframes: document.querySelectorAll("iframe").length,
     elements: document.getElementsByTagName("*").length,
   }));
-  return { heapBytes: usedSize, nodes, ...counts };
+  return { heapBytes: usedSize, nodes, codeBytes: await compiledCodeBytes(cdp), ...counts };
 }
 
 const tab = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
@@ -85,12 +114,19 @@ export async function measureSession(browser: Browser, appUrl: string): Promise<
 export function describeSession(run: SessionRun): BenchRow[] {
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const growth = ((run.last.heapBytes - run.first.heapBytes) / run.first.heapBytes) * 100;
+  const codeGrowth = run.last.codeBytes - run.first.codeBytes;
+  const otherGrowth = run.last.heapBytes - run.first.heapBytes - codeGrowth;
   const totals = `${ROUNDS * SWITCHES_PER_ROUND} switches, ${ROUNDS * ENTRIES_PER_ROUND} entries, ${ROUNDS * INBOX_VISITS_PER_ROUND} inbox visits`;
   return [
     {
       figure: `(j) JS heap after round 1 / after ${totals}`,
       value: `${mb(run.first.heapBytes)} / ${mb(run.last.heapBytes)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} %)`,
       goal: "within 10 %",
+    },
+    {
+      figure: "(j) of that growth: V8's compiled code / everything else",
+      value: `${mb(codeGrowth)} / ${mb(otherGrowth)} (${((otherGrowth / run.first.heapBytes) * 100).toFixed(1)} % of round 1)`,
+      goal: "-",
     },
     {
       figure: "(j) iframes / elements in the app at start, after round 1, at the end",

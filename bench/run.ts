@@ -1,13 +1,17 @@
 // npm run bench: start-up figures in headless Chromium with the CPU slowed 4×, median of RUNS runs;
 // then push figures, not slowed; then home and web container figures. Figures with a goal are also
 // gathered as rows, printed as one table at the end.
+//
+// `npm run bench -- startup home` runs only the named groups (startup, push, webview, bridge, home,
+// workbench, session, inbox, flood), with the same build, stand-in and browser.
 import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Browser } from "playwright-core";
 import { launchChromium } from "../e2e/browser";
 import { buildApp } from "../e2e/build_app";
 import { freePort } from "../e2e/free_port";
-import { startStandIn } from "../server/standin";
+import { type StandIn, startStandIn } from "../server/standin";
 import { describeBridge, measureBridge } from "./bridge";
 import { describeHome, measureHomeRuns } from "./home";
 import { describeSession, measureSession } from "./home_session";
@@ -15,7 +19,7 @@ import { describeWorkbench, measureWorkbench } from "./home_workbench";
 import { describeInbox, measureInbox } from "./inbox";
 import { describePush, measurePush } from "./push";
 import { measureSigninFlood } from "./signin_flood";
-import { measureStartup, measureStaticPaint, median } from "./startup";
+import { describeStartup, measureStartup, measureStaticPaint } from "./startup";
 import { type BenchRow, formatTable } from "./table";
 import { describeBigSelects, describeWebview, measureWebview } from "./webview";
 
@@ -38,7 +42,57 @@ div{display:flex;flex-direction:column;align-items:center}img{width:150px;height
   return "bench-static.html";
 }
 
+interface BenchSetup {
+  browser: Browser;
+  standIn: StandIn;
+  reference: string;
+}
+
+/** Each group prints its own lines and answers the rows it adds to the table. */
+const GROUPS: Record<string, (setup: BenchSetup) => Promise<BenchRow[]>> = {
+  async startup({ browser, standIn, reference }) {
+    const app = [];
+    const plain = [];
+    for (let i = 0; i < RUNS; i++) {
+      plain.push(await measureStaticPaint(browser, `${standIn.appUrl}/${reference}`));
+      app.push(await measureStartup(browser, `${standIn.appUrl}/`));
+    }
+    console.log(`start-up: ${RUNS} runs (CPU slowed 4x)`);
+    return describeStartup(app, plain);
+  },
+  async push({ browser, standIn }) {
+    for (const line of describePush(await measurePush(browser, standIn.appUrl, standIn.pushSendKey))) {
+      console.log(line);
+    }
+    return [];
+  },
+  async webview({ browser, standIn }) {
+    const webview = await measureWebview(browser, standIn.appUrl, standIn.hubUrl);
+    for (const line of describeWebview(webview)) console.log(line);
+    return describeBigSelects(webview);
+  },
+  async bridge({ browser }) {
+    for (const line of describeBridge(await measureBridge(browser))) console.log(line);
+    return [];
+  },
+  home: async ({ browser, standIn }) => describeHome(await measureHomeRuns(browser, standIn.appUrl)),
+  workbench: async ({ browser, standIn }) =>
+    describeWorkbench(await measureWorkbench(browser, standIn.appUrl)),
+  session: async ({ browser, standIn }) => describeSession(await measureSession(browser, standIn.appUrl)),
+  inbox: async ({ browser, standIn }) => describeInbox(await measureInbox(browser, standIn.appUrl)),
+  flood: ({ standIn }) => measureSigninFlood(standIn.appUrl),
+};
+
+function chosenGroups(names: string[]): string[] {
+  const unknown = names.filter((name) => !(name in GROUPS));
+  if (unknown.length > 0) {
+    throw new Error(`unknown bench groups: ${unknown.join(", ")} (known: ${Object.keys(GROUPS).join(", ")})`);
+  }
+  return names.length > 0 ? names : Object.keys(GROUPS);
+}
+
 async function main() {
+  const groups = chosenGroups(process.argv.slice(2));
   const ports = {
     port: await freePort(),
     testPort: await freePort(),
@@ -51,38 +105,8 @@ async function main() {
   const standIn = await startStandIn({ ...ports, distDir, log: () => {}, testMode: true });
   const browser = await launchChromium();
   try {
-    const app = [];
-    const plain = [];
-    for (let i = 0; i < RUNS; i++) {
-      plain.push(await measureStaticPaint(browser, `${standIn.appUrl}/${reference}`));
-      app.push(await measureStartup(browser, `${standIn.appUrl}/`));
-    }
-    const coverPaint = median(app.map((r) => r.coverPaint));
-    const staticPaint = median(plain);
-    console.log(`runs: ${RUNS} (CPU slowed 4x)`);
-    console.log(`splash cover first paint: ${coverPaint.toFixed(1)} ms`);
-    console.log(`static page first paint: ${staticPaint.toFixed(1)} ms`);
-    console.log(`(a) cover paint / static paint: ${(coverPaint / staticPaint).toFixed(2)} (goal <= 1.2)`);
-    console.log(
-      `(b) sign-in screen interactive: ${median(app.map((r) => r.signinInteractive)).toFixed(1)} ms`,
-    );
-    console.log(
-      `(c) JavaScript before sign-in is interactive: ${(median(app.map((r) => r.scriptGzipBytes)) / 1024).toFixed(1)} KB gzip (goal <= 160 KB)`,
-    );
-    for (const line of describePush(await measurePush(browser, standIn.appUrl, standIn.pushSendKey))) {
-      console.log(line);
-    }
-    const webview = await measureWebview(browser, standIn.appUrl, standIn.hubUrl);
-    for (const line of describeWebview(webview)) console.log(line);
-    for (const line of describeBridge(await measureBridge(browser))) console.log(line);
-    const rows: BenchRow[] = [
-      ...describeHome(await measureHomeRuns(browser, standIn.appUrl)),
-      ...describeWorkbench(await measureWorkbench(browser, standIn.appUrl)),
-      ...describeSession(await measureSession(browser, standIn.appUrl)),
-      ...describeInbox(await measureInbox(browser, standIn.appUrl)),
-      ...describeBigSelects(webview),
-      ...(await measureSigninFlood(standIn.appUrl)),
-    ];
+    const rows: BenchRow[] = [];
+    for (const group of groups) rows.push(...(await GROUPS[group]({ browser, standIn, reference })));
     console.log(`\nfigures and goals (the browser figures with the CPU slowed 4x):\n${formatTable(rows)}`);
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
+import type { BenchRow } from "./table";
 
 /** Slows the page's CPU as a mid-range phone would be next to this machine. */
 export async function throttle(page: Page, rate = 4): Promise<void> {
@@ -39,8 +40,9 @@ export async function firstContentfulPaint(page: Page): Promise<number> {
 }
 
 /**
- * Records, in the page, the moment the sign-in button is in the document and enabled. A string, not a
- * function: tsx would wrap a function's inner names in a helper that does not exist in the page.
+ * Records, in the page, the moment the sign-in button is in the document and enabled, and the scripts
+ * that had arrived by then. A string, not a function: tsx would wrap a function's inner names in a
+ * helper that does not exist in the page.
  */
 const WATCH_SIGNIN = `
   new MutationObserver(() => {
@@ -48,6 +50,10 @@ const WATCH_SIGNIN = `
     for (const button of document.querySelectorAll("button")) {
       if (button.textContent.trim() === "登录" && !button.disabled) {
         window.__signinReady = performance.now();
+        window.__signinScripts = performance
+          .getEntriesByType("resource")
+          .filter((entry) => new URL(entry.name).pathname.endsWith(".js"))
+          .map((entry) => entry.name);
         return;
       }
     }
@@ -57,7 +63,8 @@ const WATCH_SIGNIN = `
 export interface StartupRun {
   coverPaint: number;
   signinInteractive: number;
-  scriptGzipBytes: number;
+  /** Every script that had arrived when the sign-in button became usable, by path, gzip bytes each. */
+  scripts: Array<{ path: string; gzipBytes: number }>;
 }
 
 export async function measureStartup(browser: Browser, url: string): Promise<StartupRun> {
@@ -65,11 +72,11 @@ export async function measureStartup(browser: Browser, url: string): Promise<Sta
   const page = await context.newPage();
   await throttle(page);
   await page.addInitScript(WATCH_SIGNIN);
-  const scripts: Array<Promise<number>> = [];
-  let interactive = false;
+  const bodies = new Map<string, Promise<number>>();
   page.on("response", (response) => {
-    if (interactive || response.request().resourceType() !== "script") return;
-    scripts.push(
+    if (response.request().resourceType() !== "script") return;
+    bodies.set(
+      response.url(),
       response.body().then(
         (body) => gzipSync(body).length,
         () => 0,
@@ -80,18 +87,21 @@ export async function measureStartup(browser: Browser, url: string): Promise<Sta
   await page.waitForFunction(
     () => (window as unknown as { __signinReady?: number }).__signinReady !== undefined,
     null,
-    {
-      timeout: 30000,
-    },
+    { timeout: 30000 },
   );
-  interactive = true;
-  const signinInteractive = await page.evaluate(
-    () => (window as unknown as { __signinReady: number }).__signinReady,
-  );
+  const marks = await page.evaluate(() => {
+    const w = window as unknown as { __signinReady: number; __signinScripts: string[] };
+    return { ready: w.__signinReady, scripts: w.__signinScripts };
+  });
   const coverPaint = await firstContentfulPaint(page);
-  const scriptGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  const scripts = await Promise.all(
+    marks.scripts.map(async (address) => ({
+      path: new URL(address).pathname,
+      gzipBytes: (await bodies.get(address)) ?? 0,
+    })),
+  );
   await context.close();
-  return { coverPaint, signinInteractive, scriptGzipBytes };
+  return { coverPaint, signinInteractive: marks.ready, scripts };
 }
 
 export async function measureStaticPaint(browser: Browser, url: string): Promise<number> {
@@ -108,4 +118,37 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const scriptBytes = (run: StartupRun) => run.scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
+
+/** Rows for the table, and the scripts of the median run printed by name. */
+export function describeStartup(runs: StartupRun[], staticPaints: number[]): BenchRow[] {
+  const coverPaint = median(runs.map((r) => r.coverPaint));
+  const staticPaint = median(staticPaints);
+  const bytes = median(runs.map(scriptBytes));
+  const typical = runs.find((run) => scriptBytes(run) === bytes) ?? runs[0];
+  console.log(
+    `splash cover first paint: ${coverPaint.toFixed(1)} ms; static page first paint: ${staticPaint.toFixed(1)} ms`,
+  );
+  console.log("scripts arrived before the sign-in screen was interactive (gzip):");
+  for (const script of typical.scripts)
+    console.log(`  ${(script.gzipBytes / 1024).toFixed(1).padStart(6)} KB  ${script.path}`);
+  return [
+    {
+      figure: "(a) cover paint / static page paint",
+      value: (coverPaint / staticPaint).toFixed(2),
+      goal: "<= 1.2",
+    },
+    {
+      figure: "(b) sign-in screen interactive",
+      value: `${median(runs.map((r) => r.signinInteractive)).toFixed(1)} ms`,
+      goal: "-",
+    },
+    {
+      figure: "(c) JavaScript arrived before the sign-in screen is interactive",
+      value: `${(bytes / 1024).toFixed(1)} KB gzip`,
+      goal: "<= 130 KB",
+    },
+  ];
 }

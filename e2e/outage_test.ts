@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
@@ -17,11 +17,12 @@ import { DEMO_ACCOUNT, DEMO_PASSWORD, navTab, signInWithPassword, tabPage, top }
 let standIn: StandIn;
 let door: FrontDoor;
 let context: BrowserContext;
+let distDir: string;
 const dirs: string[] = [];
 const appUrl = () => `http://localhost:${door.port}`;
 
 beforeAll(async () => {
-  const distDir = mkdtempSync(join(tmpdir(), "zelmora-outage-"));
+  distDir = mkdtempSync(join(tmpdir(), "zelmora-outage-"));
   const profileDir = mkdtempSync(join(tmpdir(), "zelmora-profile-"));
   dirs.push(distDir, profileDir);
   const doorPort = await freePort();
@@ -122,6 +123,11 @@ describe("installable app", () => {
       return urls;
     });
     expect(cached).toContain("/index.html");
+    // Every script of the build, the chunks loaded on first use (screens, web views, pickers) included,
+    // so that a screen first opened while the server is away still has its code.
+    const scripts = readdirSync(join(distDir, "assets")).filter((file) => file.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(10);
+    for (const script of scripts) expect(cached).toContain(`/assets/${script}`);
     for (const path of cached) {
       expect(path).toMatch(
         /^\/(index\.html|manifest\.webmanifest|licenses\.json|assets\/[^/]+|icons\/[^/]+)$/,

@@ -3,12 +3,9 @@ import { enUS, jaJP, koKR, type Localization, zhCN, zhTW } from "@mui/material/l
 import { useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { config } from "./config";
-import { BridgeCookieJar } from "./platform/bridge_cookie_jar";
-import { BridgeLog } from "./platform/bridge_log";
 import { BrowserAppLifecycle } from "./platform/browser_app_lifecycle";
 import { BrowserClipboard } from "./platform/browser_clipboard";
 import { BrowserConnectivity } from "./platform/browser_connectivity";
-import { openOutsideApp } from "./platform/browser_external_links";
 import { browserAfterFrame } from "./platform/browser_frames";
 import { readBrowserOsVersion } from "./platform/browser_os_info";
 import { openBrowserPreferences } from "./platform/browser_preferences";
@@ -16,9 +13,8 @@ import { BrowserSecureStorage } from "./platform/browser_secure_storage";
 import { BrowserSystemBack } from "./platform/browser_system_back";
 import { loadBundledText } from "./platform/bundled_assets";
 import { FetchHttpClient } from "./platform/fetch_http_client";
-import { InputFilePicker } from "./platform/file_picker_input";
 import { createBrowserPushClient } from "./platform/gateway_push_client_browser";
-import { IframeWebView } from "./platform/iframe_web_view";
+import { lazyPort } from "./platform/lazy_port";
 import { bindPlatform, platform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/service_worker";
 import { createWebSpeechTts } from "./platform/web_speech_tts";
@@ -79,7 +75,6 @@ export function _buildLightTheme(localization: Localization = zhCN): Theme {
         },
         MuiToolbar: { styleOverrides: { root: { minHeight: 45 } } },
         MuiSvgIcon: { styleOverrides: { root: { fontSize: 22 } } },
-        MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#FEFDFC" } } },
       },
     },
     localization,
@@ -146,11 +141,7 @@ function logFailure(prefix: string, error: unknown): void {
 export async function main(): Promise<void> {
   // Render errors are reported through the root's hooks (below); errors nobody caught, here.
   installUncaughtErrorHook(window);
-  const inputFilePicker = new InputFilePicker();
   const http = new FetchHttpClient();
-  const cookies = new BridgeCookieJar();
-  // Debug builds print every bridge message to the console as well.
-  const bridgeLog = new BridgeLog(import.meta.env.DEV);
   const isHubOrigin = (origin: string) => hubOrigins(StoreService.instance, config.helpUrl).has(origin);
   bindPlatform({
     openPreferences: openBrowserPreferences,
@@ -166,12 +157,11 @@ export async function main(): Promise<void> {
     afterFrame: browserAfterFrame,
     pushClient: createBrowserPushClient(config.pushGatewayUrl, http),
     createTextToSpeech: createWebSpeechTts,
-    createWebView: () =>
-      new IframeWebView({ isHubOrigin, cookies, openExternal: openOutsideApp, log: bridgeLog }),
-    cookieManager: cookies,
-    filePicker: inputFilePicker,
-    imagePicker: inputFilePicker,
-    fileProvider: inputFilePicker,
+    webViews: lazyPort(() =>
+      import("./platform/browser_web_views").then((module) =>
+        module.createBrowserWebViews({ isHubOrigin, logToConsole: import.meta.env.DEV }),
+      ),
+    ),
     clipboard: new BrowserClipboard(),
   });
   AppStats.start();

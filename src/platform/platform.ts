@@ -5,6 +5,7 @@ import type { Connectivity } from "./connectivity";
 import type { FilePicker, FileProvider, ImagePicker } from "./file_picker";
 import type { AfterFrame } from "./frames";
 import type { HttpClient } from "./http_client";
+import type { LazyPort } from "./lazy_port";
 import type { ReadOsVersion } from "./os_info";
 import type { OpenPreferences } from "./preferences";
 import type { PushClient } from "./push_client";
@@ -27,6 +28,13 @@ export interface Platform {
   pushClient: PushClient;
   /** A new speech engine for each caller. */
   createTextToSpeech: () => TextToSpeech;
+  /** What only web containers use; its code loads with the first screen that holds one. */
+  webViews: LazyPort<WebViewPlatform>;
+  clipboard: Clipboard;
+}
+
+/** The web view and what pages reach through it. */
+export interface WebViewPlatform {
   /** A new web view for each web container. */
   createWebView: CreateWebView;
   cookieManager: CookieManager;
@@ -34,7 +42,6 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** The native file-provider channel that turns a picked file's path into a URI for the web view. */
   fileProvider: FileProvider;
-  clipboard: Clipboard;
 }
 
 let bound: Platform | undefined;

@@ -4,6 +4,7 @@ import type { AppLifecycle, LifecycleState, SystemBack } from "./app_lifecycle";
 import { FakeConnectivity } from "./connectivity_fake";
 import { FetchHttpClient } from "./fetch_http_client";
 import { FakeFilePicker } from "./file_picker_fake";
+import { readyPort } from "./lazy_port";
 import { MemoryClipboard } from "./memory_clipboard";
 import { MemoryPreferences } from "./memory_preferences";
 import { MemorySecureStorage } from "./memory_secure_storage";
@@ -107,15 +108,17 @@ export function createTestPlatform(): TestPlatform {
     fakeWebViews,
     fakeCookies,
     fakePicker,
-    createWebView: () => {
-      const view = new FakeWebViewController();
-      fakeWebViews.push(view);
-      return view;
-    },
-    cookieManager: fakeCookies,
-    filePicker: fakePicker,
-    imagePicker: fakePicker,
-    fileProvider: fakePicker,
+    webViews: readyPort({
+      createWebView: () => {
+        const view = new FakeWebViewController();
+        fakeWebViews.push(view);
+        return view;
+      },
+      cookieManager: fakeCookies,
+      filePicker: fakePicker,
+      imagePicker: fakePicker,
+      fileProvider: fakePicker,
+    }),
     clipboard: new MemoryClipboard(),
   };
 }

@@ -10,7 +10,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Paper from "@mui/material/Paper";
+import { styled } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
@@ -27,7 +27,7 @@ import { useScreenState } from "../support/screen_state";
 import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
-import { buildMenuButton, buildMenuItem } from "../webview/webview_menus";
+import { buildMenuButton, buildMenuItem, menuItemStyles } from "../webview/webview_menus";
 import { WebviewWidget, type WebviewWidgetHandle } from "../webview/webview_widget";
 import { layerStyle } from "./home_layers";
 import { PullRefresh } from "./pull_refresh";
@@ -60,6 +60,30 @@ export function _splitGroups(groups: EntryGroup[]): [EntryGroup[], EntryGroup[]]
   return [groups.filter((g) => g.fixed === "yes"), groups.filter((g) => g.fixed !== "yes")];
 }
 
+// The cards, rows and cells of the grid are plain elements with class names, styled once here by the
+// grid's holder: a workbench has hundreds of them, and a style of each computed on every draw made up
+// most of the time to show one.
+const BenchCards = styled("div")(({ theme }) => ({
+  padding: 12,
+  display: "flex",
+  flexDirection: "column",
+  gap: 12,
+  "& .bench-card": {
+    backgroundColor: "#FFFFFF",
+    color: theme.palette.text.primary,
+    borderRadius: 12,
+    padding: "12px 16px 4px",
+  },
+  "& .bench-card-head": { display: "flex", alignItems: "center", minHeight: 32 },
+  "& .bench-card-head > h2": { margin: 0, flex: 1, fontSize: 16, fontWeight: 700, color: "#1F2937" },
+  "& .bench-card-hint": { fontSize: 12, color: "#757575", marginTop: 2 },
+  "& .bench-card-body": { marginTop: 12 },
+  "& .bench-row": { display: "flex" },
+  "& .bench-cell": { width: "25%", flexShrink: 0 },
+  "& .bench-badged": { position: "relative" },
+  ...menuItemStyles(theme),
+}));
+
 function _buildCard(
   content: ReactNode,
   title: string,
@@ -67,27 +91,20 @@ function _buildCard(
   { color = "#FFFFFF", hint = null }: { color?: string; hint?: string | null } = {},
 ) {
   return (
-    <Paper
-      component="section"
-      aria-label={title}
-      elevation={0}
-      sx={{ bgcolor: color, borderRadius: "12px", px: 2, pt: 1.5, pb: 0.5 }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", minHeight: 32 }}>
-        <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 16, fontWeight: 700, color: "#1F2937" }}>
-          {title}
-        </Box>
+    <section className="bench-card" aria-label={title} style={{ backgroundColor: color }}>
+      <div className="bench-card-head">
+        <h2>{title}</h2>
         {trailing}
-      </Box>
-      {hint !== null && <Box sx={{ fontSize: 12, color: "#757575", mt: 0.25 }}>{hint}</Box>}
-      <Box sx={{ mt: 1.5 }}>{content}</Box>
-    </Paper>
+      </div>
+      {hint !== null && <div className="bench-card-hint">{hint}</div>}
+      <div className="bench-card-body">{content}</div>
+    </section>
   );
 }
 
 function _buildItemWithBadge(badge: Badge, item: EntryItem, onTap: (item: EntryItem) => void) {
   return (
-    <Box sx={{ position: "relative" }}>
+    <div className="bench-badged">
       {buildMenuItem(item, () => onTap(item))}
       <ButtonBase
         aria-label={`${badge.icon === "remove" ? "移除" : badge.icon === "add" ? "添加" : "不可添加"} ${item.name}`}
@@ -106,7 +123,7 @@ function _buildItemWithBadge(badge: Badge, item: EntryItem, onTap: (item: EntryI
       >
         {BADGE_GLYPHS[badge.icon]}
       </ButtonBase>
-    </Box>
+    </div>
   );
 }
 
@@ -123,26 +140,27 @@ function _buildMenuGrid(
   const rows: EntryItem[][] = [];
   for (let start = 0; start < items.length; start += 4) rows.push(items.slice(start, start + 4));
   return (
-    <Box>
+    <div>
       {rows.map((row) => (
-        <Box
+        <div
           key={row.map((item) => item.uuid || item.name).join("|")}
-          sx={{ display: "flex", mb: `${rowSpacing}px` }}
+          className="bench-row"
+          style={{ marginBottom: rowSpacing }}
         >
           {row.map((item, index) => {
             const found = badge?.(item) ?? null;
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: an item's place in its row is its identity here
-              <Box key={index} data-testid="menu-cell" sx={{ width: "25%", flexShrink: 0 }}>
+              <div key={index} className="bench-cell" data-testid="menu-cell">
                 {found === null
                   ? buildMenuItem(item, () => onTap(item))
                   : _buildItemWithBadge(found, item, onTap)}
-              </Box>
+              </div>
             );
           })}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -155,17 +173,18 @@ const PLACEHOLDER_ENTRY = new EntryItem("", "\u00a0", "", "");
  */
 function _buildEmptyPlaceholder(rowSpacing: number) {
   return (
-    <Box
+    <div
       data-testid="empty-placeholder"
       aria-hidden
-      sx={{ display: "flex", mb: `${rowSpacing}px`, visibility: "hidden" }}
+      className="bench-row"
+      style={{ marginBottom: rowSpacing, visibility: "hidden" }}
     >
       {[0, 1, 2, 3].map((cell) => (
-        <Box key={cell} sx={{ width: "25%", flexShrink: 0 }}>
+        <div key={cell} className="bench-cell">
           {buildMenuItem(PLACEHOLDER_ENTRY)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -360,13 +379,13 @@ export function HomeBench() {
     const ordered = [...fixed, ...others];
     const cards = ordered.map((group, index) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
-      <Box key={index}>{_buildGroupCard(group)}</Box>
+      <div key={index}>{_buildGroupCard(group)}</div>
     ));
     return (
-      <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <BenchCards>
         {_buildCustomCard(groups)}
         <DrawnFirstScreenFirst cards={cards} first={_firstScreenCards(ordered)} />
-      </Box>
+      </BenchCards>
     );
   };
 

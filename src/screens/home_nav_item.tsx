@@ -1,75 +1,85 @@
 import { styled } from "@mui/material/styles";
-import { memo, type ReactNode, type SyntheticEvent } from "react";
+import { memo, type ReactNode } from "react";
+import { useValueSelector, type ValueNotifier } from "../support/value_notifier";
 
-// One item of the home screen's bottom bar. A tab switch changes two items only, and only their
-// selected attribute: both faces of an icon that has two stay built, and the styles are fixed here
-// once, so a switch neither renders icons again nor lets the theme restyle the bar.
+// The home screen's bottom bar. A tab switch re-renders two items only, and changes nothing of them
+// but their selected attribute: the styles live on the bar, which a switch does not render, so no
+// style is computed again; both faces of an icon that has two stay built and laid out on top of each
+// other, and the selected attribute only flips which one is visible, so the bar is repainted but not
+// laid out again.
 
-const ItemButton = styled("button")(({ theme }) => ({
-  flex: 1,
-  minWidth: 0,
-  maxWidth: 168,
-  padding: "0 4px",
-  border: 0,
-  margin: 0,
-  background: "none",
-  font: "inherit",
-  cursor: "pointer",
+export const HomeNavBar = styled("nav")(({ theme }) => ({
   display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
   justifyContent: "center",
-  color: theme.palette.grey[500],
-  WebkitTapHighlightColor: "transparent",
-  "&[aria-current=page]": { color: theme.palette.text.primary },
-  "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-  "& > .face": { display: "flex" },
-  "&[aria-current=page] > .face-plain, &:not([aria-current=page]) > .face-selected": { display: "none" },
-}));
-
-const ItemLabel = styled("span")(({ theme }) => ({
-  fontFamily: theme.typography.fontFamily,
-  fontSize: 12,
-  lineHeight: 1.5,
-  maxWidth: "100%",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
+  height: 56,
+  flexShrink: 0,
+  backgroundColor: "#FEFDFC",
+  boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.12)",
+  zIndex: 1,
+  "& > button": {
+    flex: 1,
+    minWidth: 0,
+    maxWidth: 168,
+    padding: "0 4px",
+    border: 0,
+    margin: 0,
+    background: "none",
+    font: "inherit",
+    cursor: "pointer",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "center",
+    color: theme.palette.grey[500],
+    WebkitTapHighlightColor: "transparent",
+  },
+  "& > button[aria-current=page]": { color: theme.palette.text.primary },
+  "& > button:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  "& .faces": { display: "grid" },
+  "& .face": { display: "flex", gridArea: "1 / 1" },
+  "& > button[aria-current=page] .face-plain, & > button:not([aria-current=page]) .face-selected": {
+    visibility: "hidden",
+  },
+  "& .label": {
+    fontSize: 12,
+    lineHeight: 1.5,
+    maxWidth: "100%",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  },
 }));
 
 export interface HomeNavItemProps {
   label: string;
   icon: ReactNode;
   selectedIcon: ReactNode;
-  value: number;
-  /** Given by the bar. */
-  selected?: boolean;
-  onChange?: (event: SyntheticEvent, value: number) => void;
+  index: number;
+  /** The index of the selected tab. */
+  selected: ValueNotifier<number>;
+  onSelect: (index: number) => void;
 }
 
 export const HomeNavItem = memo(function HomeNavItem({
   label,
   icon,
   selectedIcon,
-  value,
-  selected = false,
-  onChange,
+  index,
+  selected,
+  onSelect,
 }: HomeNavItemProps) {
+  const isSelected = useValueSelector(selected, (value) => value === index);
   return (
-    <ItemButton
-      type="button"
-      aria-current={selected ? "page" : undefined}
-      onClick={(event) => onChange?.(event, value)}
-    >
+    <button type="button" aria-current={isSelected ? "page" : undefined} onClick={() => onSelect(index)}>
       {icon === selectedIcon ? (
         <span className="face">{icon}</span>
       ) : (
-        <>
+        <span className="faces">
           <span className="face face-plain">{icon}</span>
           <span className="face face-selected">{selectedIcon}</span>
-        </>
+        </span>
       )}
-      <ItemLabel>{label}</ItemLabel>
-    </ItemButton>
+      <span className="label">{label}</span>
+    </button>
   );
 });

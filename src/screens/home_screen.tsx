@@ -1,18 +1,7 @@
 import DashboardIcon from "@mui/icons-material/Dashboard";
 import DashboardCustomizeIcon from "@mui/icons-material/DashboardCustomize";
 import HomeIcon from "@mui/icons-material/Home";
-import BottomNavigation from "@mui/material/BottomNavigation";
-import {
-  type ReactNode,
-  type RefObject,
-  type SyntheticEvent,
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, type RefObject, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { ProfileData } from "../models/profile_models";
 import { platform } from "../platform/platform";
 import { NoticeService } from "../services/notice_service";
@@ -23,14 +12,12 @@ import { useNoticeState } from "../support/notice_state";
 import { showNotice } from "../support/notice_toast";
 import { useScreenState } from "../support/screen_state";
 import { useIsMounted } from "../support/use_is_mounted";
-import { useValueListenable } from "../support/value_notifier";
-import { HostBackSlot, type WebviewWidgetHandle } from "../webview/webview_handle";
+import { useValueListenable, ValueNotifier } from "../support/value_notifier";
+import type { WebviewWidgetHandle } from "../webview/webview_handle";
 import { _buildIconWidget } from "../widgets/entry_icon";
 import { SplashOverlay } from "../widgets/splash_overlay";
-import { HomeBench } from "./home_bench";
-import { HomeExplore } from "./home_explore";
-import { layerStyle } from "./home_layers";
-import { HomeNavItem } from "./home_nav_item";
+import { HomeNavBar, HomeNavItem } from "./home_nav_item";
+import { HomeTabLayer } from "./home_tab_layer";
 import {
   buildHomeTabs,
   type HomeTab,
@@ -38,24 +25,9 @@ import {
   indexAfterTabsRefresh,
   pathAt,
 } from "./home_tabs";
-import { WebViewScreen } from "./webview_screen";
 
 const SPLASH_COVER_MS = 1000;
-
-// Kept out of the render so that a tab switch restyles nothing.
-const NAV_BAR_SX = { flexShrink: 0, boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.12)", zIndex: 1 } as const;
 const BACK_TO_LEAVE_MS = 2000;
-
-function buildScreen(tab: HomeTab): ReactNode {
-  switch (tab.kind) {
-    case "explore":
-      return <HomeExplore />;
-    case "bench":
-      return <HomeBench />;
-    case "entry":
-      return <WebViewScreen title={tab.entry.name} location={tab.path} closable={false} />;
-  }
-}
 
 function navIcons(tab: HomeTab): { icon: ReactNode; selectedIcon: ReactNode } {
   switch (tab.kind) {
@@ -80,12 +52,15 @@ const tabKey = (index: number, tab: HomeTab) => `${index}:${tab.key}`;
 
 interface TabsState {
   tabs: HomeTab[];
-  index: number;
+  /** Raised on every rebuild of the tab list. */
+  generation: number;
 }
 
 /**
  * The tabbed shell of a signed-in user. Each tab's screen is built the first time the tab is
  * selected and then kept (a hub page is not reloaded on switching), until the tab list is rebuilt.
+ * The selected index is a value of its own: a switch renders the two layers and the two bar items
+ * whose selection changes, not this screen.
  */
 export function HomeScreen() {
   const auth = useAuthService();
@@ -98,7 +73,7 @@ export function HomeScreen() {
   const [_showSplash, setShowSplash] = useState(true);
   const _lastBackPressed = useRef<number | null>(null);
   const _lastProfile = useRef<ProfileData | null>(null);
-  const _screenCache = useRef(new Map<number, ReactNode>());
+  const [selected] = useState(() => new ValueNotifier(0));
   // The container each tab shows, by tab place and identity, for back.
   const _containerSlots = useRef(new Map<string, RefObject<WebviewWidgetHandle | null>>());
 
@@ -107,41 +82,27 @@ export function HomeScreen() {
   if (state.current === null) {
     AppStats.once("home_deps_start", "HomeScreen didChangeDependencies start");
     const tabs = buildHomeTabs(auth);
-    state.current = { tabs, index: 0 };
+    state.current = { tabs, generation: 0 };
     screenState.currentPath = pathAt(tabs, 0);
   }
-  const { tabs, index: _currentIndex } = state.current;
+  const { tabs, generation } = state.current;
   // Both faces of every tab's icon, built once per tab list.
   const icons = useMemo(() => tabs.map(navIcons), [tabs]);
 
-  const apply = (next: TabsState, rebuilt: boolean) => {
-    if (rebuilt) {
-      _screenCache.current = new Map();
-      const kept = new Set(next.tabs.map((tab, i) => tabKey(i, tab)));
-      for (const key of _containerSlots.current.keys())
-        if (!kept.has(key)) _containerSlots.current.delete(key);
-    }
-    state.current = next;
-    screenState.currentPath = pathAt(next.tabs, next.index);
+  const rebuild = (tabsNow: HomeTab[], index: number) => {
+    const kept = new Set(tabsNow.map((tab, i) => tabKey(i, tab)));
+    for (const key of _containerSlots.current.keys()) if (!kept.has(key)) _containerSlots.current.delete(key);
+    state.current = { tabs: tabsNow, generation: (state.current as TabsState).generation + 1 };
+    screenState.currentPath = pathAt(tabsNow, index);
+    selected.value = index;
     redraw();
   };
 
-  const _getScreen = (i: number): ReactNode => {
-    const current = state.current as TabsState;
-    if (i < 0 || i >= current.tabs.length) return null;
-    const cached = _screenCache.current.get(i);
-    if (cached !== undefined) return cached;
-    const built = buildScreen(current.tabs[i]);
-    _screenCache.current.set(i, built);
-    return built;
-  };
-
-  const _onTabTapped = (i: number) => {
-    apply({ tabs: (state.current as TabsState).tabs, index: i }, false);
-  };
-  // Stable, so that the items that keep their selection are not drawn again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: _onTabTapped reads only refs
-  const onNavChange = useCallback((_event: SyntheticEvent, value: number) => _onTabTapped(value), []);
+  // Stable, so that the bar items keep their memoised render.
+  const [_onTabTapped] = useState(() => (i: number) => {
+    screenState.currentPath = pathAt((state.current as TabsState).tabs, i);
+    selected.value = i;
+  });
 
   // Runs once: the services and the screen state never change for the life of the app.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
@@ -152,19 +113,13 @@ export function HomeScreen() {
       if (profile === null || profile === _lastProfile.current) return;
       _lastProfile.current = profile;
       const next = buildHomeTabs(auth);
-      apply(
-        { tabs: next, index: indexAfterProfileUpdate((state.current as TabsState).index, next.length) },
-        true,
-      );
+      rebuild(next, indexAfterProfileUpdate(selected.value, next.length));
     };
     const _onHomeTabsRefresh = () => {
       if (!isMounted()) return;
       const before = state.current as TabsState;
       const next = buildHomeTabs(auth);
-      apply(
-        { tabs: next, index: indexAfterTabsRefresh(before.index, before.tabs.length, next.length) },
-        true,
-      );
+      rebuild(next, indexAfterTabsRefresh(selected.value, before.tabs.length, next.length));
     };
 
     screenState.setNavBarVisible(true);
@@ -217,14 +172,14 @@ export function HomeScreen() {
   };
 
   useBackInterceptor(() => {
-    const current = state.current as TabsState;
-    const tab = current.tabs[current.index];
+    const index = selected.value;
+    const tab = (state.current as TabsState).tabs[index];
     const benchOpen = tab?.kind === "bench" && screenState.benchEntry.value !== null;
     if (tab?.kind !== "entry" && !benchOpen) {
       _leaveOnSecondPress();
       return;
     }
-    const container = _containerSlots.current.get(tabKey(current.index, tab))?.current ?? null;
+    const container = _containerSlots.current.get(tabKey(index, tab))?.current ?? null;
     if (container === null) {
       // An entry just set in the workbench whose container is not there yet closes at once.
       if (benchOpen) screenState.benchEntry.value = null;
@@ -249,24 +204,21 @@ export function HomeScreen() {
     <div style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         {tabs.map((tab, i) => {
-          const child = i === _currentIndex ? _getScreen(i) : (_screenCache.current.get(i) ?? null);
           const key = tabKey(i, tab);
-          const shown = i === _currentIndex;
           return (
-            <div key={key} data-tab={tab.label} style={layerStyle(shown)}>
-              <HostBackSlot value={slotFor(key)}>{child}</HostBackSlot>
-            </div>
+            <HomeTabLayer
+              key={key}
+              tab={tab}
+              index={i}
+              selected={selected}
+              slot={slotFor(key)}
+              generation={generation}
+            />
           );
         })}
       </div>
       {navBarVisible && (
-        <BottomNavigation
-          component="nav"
-          aria-label="主导航"
-          value={_currentIndex}
-          onChange={onNavChange}
-          sx={NAV_BAR_SX}
-        >
+        <HomeNavBar aria-label="主导航">
           {tabs.map((tab, i) => {
             const { icon, selectedIcon } = icons[i];
             return (
@@ -275,11 +227,13 @@ export function HomeScreen() {
                 label={tab.label}
                 icon={icon}
                 selectedIcon={selectedIcon}
-                value={i}
+                index={i}
+                selected={selected}
+                onSelect={_onTabTapped}
               />
             );
           })}
-        </BottomNavigation>
+        </HomeNavBar>
       )}
       {_showSplash && (
         <div data-testid="home-splash" style={{ position: "absolute", inset: 0, zIndex: 10 }}>

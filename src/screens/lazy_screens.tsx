@@ -1,19 +1,28 @@
 import { lazy, Suspense } from "react";
+import { platform } from "../platform/platform";
 import { useSessionExpiryWatch } from "../support/session_expiry";
 import type { WebviewWidgetProps } from "../webview/webview_widget";
 import { SplashOverlay } from "../widgets/splash_overlay";
 import type { WebViewScreenProps } from "./webview_screen";
 
 // The home screen and the web container are not needed to show the sign-in screen; they load as
-// chunks of their own when first shown, so that the start-up path carries only what it draws.
+// chunks of their own when first shown, so that the start-up path carries only what it draws. Each of
+// them holds web containers, so the platform's web views load beside them.
+
+/** Loads a screen's module together with the web views its containers use. */
+function withWebViews<T>(module: Promise<T>): Promise<T> {
+  return Promise.all([module, platform().webViews.load()]).then(([loaded]) => loaded);
+}
 
 /** Starts loading the home screen's code; the splash calls it as soon as it knows the user is signed in. */
-export const preloadHomeScreen = () => import("./home_screen");
+export const preloadHomeScreen = () => withWebViews(import("./home_screen"));
 
 const LazyHomeScreen = lazy(() => preloadHomeScreen().then((m) => ({ default: m.HomeScreen })));
-const LazyWebViewScreen = lazy(() => import("./webview_screen").then((m) => ({ default: m.WebViewScreen })));
+const LazyWebViewScreen = lazy(() =>
+  withWebViews(import("./webview_screen")).then((m) => ({ default: m.WebViewScreen })),
+);
 const LazyWebviewWidget = lazy(() =>
-  import("../webview/webview_widget").then((m) => ({ default: m.WebviewWidget })),
+  withWebViews(import("../webview/webview_widget")).then((m) => ({ default: m.WebviewWidget })),
 );
 
 /**

@@ -21,9 +21,9 @@ import { showDialog, useNavigator } from "../support/navigator";
 import { showNotice } from "../support/notice_toast";
 import { useIsMounted } from "../support/use_is_mounted";
 import { APP_NAME, APP_VERSION, SETTINGS_BACKGROUND } from "./app_identity";
+import { WebViewScreenPage } from "./lazy_screens";
 import { ScreenAppBar } from "./screen_app_bar";
 import { useShowNavBarOnLeave } from "./show_nav_bar_on_leave";
-import { WebViewScreen } from "./webview_screen";
 
 // Opened from this screen only, so their code loads when first opened.
 const AboutUsScreen = lazy(() => import("./aboutus_screen").then((m) => ({ default: m.AboutUsScreen })));
@@ -109,7 +109,7 @@ export function SettingScreen() {
       icon: <HelpOutlineIcon sx={iconSize} />,
       onTap: () =>
         void navigator.push(
-          <WebViewScreen title="帮助中心" location={`${config.helpUrl}/guide/app-manual/`} closable />,
+          <WebViewScreenPage title="帮助中心" location={`${config.helpUrl}/guide/app-manual/`} closable />,
         ),
     },
     {

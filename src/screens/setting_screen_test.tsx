@@ -8,11 +8,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { createTestPlatform, type TestPlatform } from "../platform/test_platform";
 import { storeAt } from "../services/testing/store_fixture";
+import { WebViewScreenPage } from "./lazy_screens";
 import { SettingScreen } from "./setting_screen";
 import { tearDownApp } from "./testing/app_teardown";
 import { fakeAuthService } from "./testing/fake_auth_service";
 import { renderWithProbe } from "./testing/render_with_probe";
-import { WebViewScreen } from "./webview_screen";
 
 const documentText = (file: string) => readFileSync(resolve("src/assets/document", file), "utf8");
 
@@ -110,7 +110,7 @@ describe("SettingScreen", () => {
     const { navigator } = openSettings();
     await userEvent.click(row("帮助中心"));
     const top = navigator.snapshot().at(-1)?.page as ReactElement<Record<string, unknown>>;
-    expect(top.type).toBe(WebViewScreen);
+    expect(top.type).toBe(WebViewScreenPage);
     expect(top.props).toEqual({
       title: "帮助中心",
       location: `${config.helpUrl}/guide/app-manual/`,

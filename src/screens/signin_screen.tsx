@@ -1,13 +1,8 @@
 import LockIcon from "@mui/icons-material/Lock";
 import PersonIcon from "@mui/icons-material/Person";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Checkbox from "@mui/material/Checkbox";
-import CircularProgress from "@mui/material/CircularProgress";
 import { grey } from "@mui/material/colors";
-import Toolbar from "@mui/material/Toolbar";
-import { lazy, Suspense, useEffect, useId, useRef, useState } from "react";
+import { type ChangeEvent, lazy, Suspense, useEffect, useId, useRef, useState } from "react";
 import logo from "../assets/zelmora.png";
 import { log } from "../services/debug_log";
 import { useAuthService } from "../support/auth_scope";
@@ -18,6 +13,8 @@ import { CodeInputRow } from "../widgets/code_input_row";
 import { CustomButton } from "../widgets/custom_button";
 import { CustomInput } from "../widgets/custom_input";
 import { Form, useForm } from "../widgets/form";
+import { Spinner } from "../widgets/spinner";
+import { TextButton } from "../widgets/text_button";
 import { useTextController } from "../widgets/text_controller";
 import { useCodeSender } from "../widgets/use_code_sender";
 
@@ -67,7 +64,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
   const { countdown, send: sendCode } = useCodeSender("signin", code, codeFocus);
   const logoTaps = useRef(0);
   const setupDone = useRef(false);
-  const rememberTextId = useId();
+  const rememberId = useId();
 
   useEffect(() => {
     if (setupDone.current) return;
@@ -134,7 +131,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
               bgcolor: "rgba(0, 0, 0, 0.54)",
             }}
           >
-            <CircularProgress size={28} />
+            <Spinner size={28} />
           </Box>
         }
       >
@@ -168,37 +165,40 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
 
   const rememberRow = (
     <Box sx={{ display: "flex", alignItems: "center" }}>
-      <Checkbox
-        size="small"
+      <Box
+        component="input"
+        type="checkbox"
+        id={rememberId}
         checked={remember}
         disabled={codeMode}
-        onChange={(event) => setRemember(event.target.checked)}
-        slotProps={{ input: { "aria-labelledby": rememberTextId } }}
-        sx={{ p: 0.5, ml: -0.5, "&.Mui-disabled": { color: grey[300] } }}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => setRemember(event.target.checked)}
+        sx={{
+          width: 18,
+          height: 18,
+          m: "5px 8px 5px 1px",
+          accentColor: (theme) => theme.palette.primary.main,
+          cursor: "pointer",
+          "&:disabled": { accentColor: grey[300], opacity: 0.6, cursor: "default" },
+        }}
       />
       <Box
-        component="span"
-        id={rememberTextId}
+        component="label"
+        htmlFor={rememberId}
         sx={{ fontSize: 14, color: codeMode ? grey[500] : "text.primary" }}
       >
         记住密码
       </Box>
       <Box sx={{ flex: 1 }} />
-      <Button
-        variant="text"
-        onClick={() => setCodeMode((current) => !current)}
-        sx={{ textTransform: "none" }}
-      >
+      <TextButton type="button" onClick={() => setCodeMode((current) => !current)}>
         {codeMode ? "密码登陆" : "验证码登陆"}
-      </Button>
+      </TextButton>
     </Box>
   );
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar />
-      </AppBar>
+      {/* The app bar, with no title and no back button. */}
+      <Box component="header" sx={{ height: 45, flexShrink: 0, bgcolor: "#FFFFFF" }} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Form form={form} sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mt: 3, mb: 2 }}>
@@ -240,17 +240,17 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
               )}
               {rememberRow}
               <CustomButton text="登录" isLoading={loading} onPressed={_signin} />
-              <Button
-                variant="text"
+              <TextButton
+                type="button"
                 onClick={() => void navigator.pushNamed("/signup")}
-                sx={{ alignSelf: "center", textTransform: "none" }}
+                style={{ alignSelf: "center" }}
               >
                 还没有账号？注册
-              </Button>
+              </TextButton>
             </>
           ) : (
             <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
-              <CircularProgress size={28} />
+              <Spinner size={28} />
             </Box>
           )}
         </Form>

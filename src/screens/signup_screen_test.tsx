@@ -142,8 +142,8 @@ describe("SignupScreen", () => {
     await openSignup();
     type("手机号", phone);
     press("注册");
-    const helper = input("手机号").closest(".MuiFormControl-root")?.querySelector(".MuiFormHelperText-root");
-    expect(helper?.textContent ?? null).toBe(message);
+    const helper = input("手机号").getAttribute("aria-describedby");
+    expect(helper === null ? null : document.getElementById(helper)?.textContent).toBe(message);
   });
 
   it("shows every required field's message, the scale box's in red, and sends nothing", async () => {

@@ -1,8 +1,27 @@
-import ButtonBase from "@mui/material/ButtonBase";
+import { styled } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
 import type { PushService } from "../services/push_service";
 
 export const SPEECH_OFF_TEXT = "轻触开启语音播报";
+
+// A plain button: the bar can show on the sign-in screen, before the toolkit's buttons are needed.
+const Bar = styled("button")(({ theme }) => ({
+  flexShrink: 0,
+  width: "100%",
+  padding: "10px 16px",
+  border: 0,
+  borderBottom: "1px solid #BFDBFE",
+  margin: 0,
+  backgroundColor: "#EFF6FF",
+  color: "#1D4ED8",
+  fontFamily: theme.typography.fontFamily,
+  fontSize: 14,
+  lineHeight: 1.4,
+  fontWeight: 500,
+  cursor: "pointer",
+  WebkitTapHighlightColor: "transparent",
+  "&:focus-visible": { outline: "2px solid #1D4ED8", outlineOffset: -2 },
+}));
 
 /**
  * Browsers refuse speech until the user has touched the page. After such a refusal this bar asks for
@@ -12,22 +31,8 @@ export function SpeechNotice({ push }: { push: PushService }) {
   const refused = useSyncExternalStore(push.subscribeSpeechRefused, () => push.speechRefused);
   if (!refused) return null;
   return (
-    <ButtonBase
-      onClick={() => push.enableSpeech()}
-      sx={{
-        flexShrink: 0,
-        width: "100%",
-        px: 2,
-        py: 1.25,
-        bgcolor: "#EFF6FF",
-        color: "#1D4ED8",
-        borderBottom: "1px solid #BFDBFE",
-        fontSize: 14,
-        lineHeight: 1.4,
-        fontWeight: 500,
-      }}
-    >
+    <Bar type="button" onClick={() => push.enableSpeech()}>
       {SPEECH_OFF_TEXT}
-    </ButtonBase>
+    </Bar>
   );
 }

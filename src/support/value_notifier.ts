@@ -42,3 +42,11 @@ export class ValueNotifier<T> {
 export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
   return useSyncExternalStore(notifier.subscribe, () => notifier.value);
 }
+
+/**
+ * Re-renders the calling component only when what it selects from the notifier changes: of many views
+ * that watch one value, a change reaches just those for which the answer is different.
+ */
+export function useValueSelector<T, S>(notifier: ValueNotifier<T>, select: (value: T) => S): S {
+  return useSyncExternalStore(notifier.subscribe, () => select(notifier.value));
+}

@@ -18,7 +18,10 @@ function errorText(error: unknown): string {
 }
 
 /** A URI the web view can read for a picked file; the plain path when the native side has none. */
-export async function getFileUri(path: string, pickers: Pickers = platform()): Promise<string> {
+export async function getFileUri(
+  path: string,
+  pickers: Pickers = platform().webViews.get(),
+): Promise<string> {
   try {
     const uri = await pickers.fileProvider.getContentUri(path);
     return uri !== null && uri !== "" ? uri : path;
@@ -41,7 +44,7 @@ async function urisOf(paths: Array<string | null>, pickers: Pickers): Promise<st
 export async function pickImages(
   isMounted: () => boolean,
   multiple: boolean,
-  pickers: Pickers = platform(),
+  pickers: Pickers = platform().webViews.get(),
 ): Promise<string[]> {
   try {
     if (multiple) {
@@ -71,7 +74,7 @@ export async function runFilePicker(
   request: FileSelectorParams,
   isMounted: () => boolean,
   onDone: () => Promise<void>,
-  pickers: Pickers = platform(),
+  pickers: Pickers = platform().webViews.get(),
 ): Promise<string[]> {
   const multiple = request.mode === "openMultiple";
   let uris: string[];

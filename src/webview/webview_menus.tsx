@@ -11,7 +11,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { styled } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, type RefObject, useEffect, useState } from "react";
 import type { EntryItem } from "../models/entry_models";
@@ -173,61 +173,66 @@ export function buildInboxButton(): ReactNode {
   return <InboxButton key="inbox" />;
 }
 
-// A workbench shows hundreds of tiles: their styles are fixed here once, with no theme lookups or
-// ripple per tile.
-const MenuItemFace = styled("button")(({ theme }) => ({
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  margin: 0,
-  padding: 4,
-  border: 0,
-  borderRadius: 8,
-  background: "none",
-  color: "inherit",
-  font: "inherit",
-  cursor: "pointer",
-  WebkitTapHighlightColor: "transparent",
-  "&:disabled": { cursor: "default" },
-  "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}` },
-}));
+/**
+ * The styles of the workbench tiles, for the view that holds them. A workbench shows hundreds of
+ * tiles: each is plain elements with class names, styled once by its holder, so drawing one computes
+ * no style at all.
+ */
+export const menuItemStyles = (theme: Theme) =>
+  ({
+    "& .menu-item": {
+      display: "flex",
+      flexDirection: "column",
+      alignItems: "center",
+      margin: 0,
+      padding: 4,
+      border: 0,
+      borderRadius: 8,
+      background: "none",
+      color: "inherit",
+      font: "inherit",
+      cursor: "pointer",
+      WebkitTapHighlightColor: "transparent",
+      "&:disabled": { cursor: "default" },
+      "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}` },
+    },
+    "& .menu-item-tile": {
+      width: 48,
+      height: 48,
+      borderRadius: 8,
+      backgroundColor: theme.palette.grey[100],
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      color: theme.palette.text.primary,
+    },
+    "& .menu-item-name": {
+      ...theme.typography.body1,
+      marginTop: 8,
+      fontSize: 12,
+      textAlign: "center",
+      display: "-webkit-box",
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: "vertical",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      wordBreak: "break-all",
+    },
+  }) as const;
 
-const MenuItemTile = styled("span")(({ theme }) => ({
-  width: 48,
-  height: 48,
-  borderRadius: 8,
-  backgroundColor: theme.palette.grey[100],
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  color: theme.palette.text.primary,
-}));
-
-const MenuItemName = styled("span")(({ theme }) => ({
-  ...theme.typography.body1,
-  marginTop: 8,
-  fontSize: 12,
-  textAlign: "center",
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  wordBreak: "break-all",
-}));
-
-/** The workbench tile of one entry: its icon on a light-grey square, its name below. */
+/** The workbench tile of one entry: its icon on a light-grey square, its name below (see menuItemStyles). */
 export function buildMenuItem(entry: EntryItem, onTap?: () => void): ReactNode {
   return (
-    <MenuItemFace
+    <button
       key={entry.uuid || entry.path}
+      className="menu-item"
       type="button"
       onClick={onTap}
       disabled={onTap === undefined}
       aria-label={entry.name}
     >
-      <MenuItemTile>{getIconData(entry, 36)}</MenuItemTile>
-      <MenuItemName>{entry.name}</MenuItemName>
-    </MenuItemFace>
+      <span className="menu-item-tile">{getIconData(entry, 36)}</span>
+      <span className="menu-item-name">{entry.name}</span>
+    </button>
   );
 }

@@ -79,7 +79,7 @@ export function useWebViewSetUp(setUp: WebViewSetUp): void {
       await controller.setOnJavaScriptTextInputDialog(setUp.prompt);
       await controller.setUserAgent(markUserAgent(await controller.getUserAgent()));
       const host = new URL(location).hostname;
-      await platform().cookieManager.setCookie({
+      await platform().webViews.get().cookieManager.setCookie({
         name: "token",
         value: setUp.token(),
         domain: host,

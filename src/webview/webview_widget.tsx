@@ -86,7 +86,7 @@ export function WebviewWidget({
   const isMounted = useIsMounted();
   const navBarVisible = useValueListenable(screenState.navBarVisible);
   const appBarVisible = useValueListenable(screenState.appBarVisible);
-  const [controller] = useState(() => platform().createWebView());
+  const [controller] = useState(() => platform().webViews.get().createWebView());
   const [nativeUi] = useState(() => new OneAtATime());
   const [currentTitle, setCurrentTitle] = useState(title ?? "");
   const [appbarMenu, setAppbarMenu] = useState<readonly AppbarMenu[]>([]);

@@ -1,7 +1,6 @@
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import { blue } from "@mui/material/colors";
-import { alpha } from "@mui/material/styles";
+import { alpha, styled } from "@mui/material/styles";
+import { Spinner } from "./spinner";
 
 export interface CustomButtonProps {
   text: string;
@@ -12,9 +11,35 @@ export interface CustomButtonProps {
   height?: number;
 }
 
-// A 20-pixel spinner with a 2-pixel stroke: MUI measures the stroke against a 44-unit box.
+// A 20-pixel spinner with a 2-pixel stroke, measured against the spinner's 44-unit box.
 const SPINNER_SIZE = 20;
 const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
+
+// The raised look of the toolkit's contained button, drawn by the button itself: the sign-in screen
+// shows it first, before anything else would need the toolkit's button code.
+const Raised = styled("button")(({ theme }) => ({
+  width: "100%",
+  padding: "6px 16px",
+  border: 0,
+  borderRadius: 8,
+  margin: 0,
+  color: "#fff",
+  fontFamily: theme.typography.fontFamily,
+  fontSize: 16,
+  fontWeight: 600,
+  lineHeight: 1.75,
+  letterSpacing: "0.02857em",
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+  boxShadow: theme.shadows[2],
+  transition: theme.transitions.create(["box-shadow"], { duration: theme.transitions.duration.short }),
+  WebkitTapHighlightColor: "transparent",
+  "&:active": { boxShadow: theme.shadows[8] },
+  "&:focus-visible": { outline: `2px solid ${theme.palette.primary.dark}`, outlineOffset: 2 },
+  "&:disabled": { cursor: "default", boxShadow: "none" },
+}));
 
 /**
  * The primary action of the forms. While loading it ignores presses and shows a spinner; it has no
@@ -28,32 +53,17 @@ export function CustomButton({
   height = 48,
 }: CustomButtonProps) {
   return (
-    <Button
-      variant="contained"
-      fullWidth
+    <Raised
+      type="button"
       disabled={isLoading}
       aria-busy={isLoading}
       aria-label={isLoading ? text : undefined}
       onClick={() => {
         void onPressed();
       }}
-      sx={{
-        height,
-        borderRadius: "8px",
-        bgcolor: backgroundColor,
-        color: "#fff",
-        fontSize: 16,
-        fontWeight: 600,
-        textTransform: "none",
-        "&:hover": { bgcolor: backgroundColor },
-        "&.Mui-disabled": { bgcolor: alpha(backgroundColor, 0.6), color: "#fff" },
-      }}
+      style={{ height, backgroundColor: isLoading ? alpha(backgroundColor, 0.6) : backgroundColor }}
     >
-      {isLoading ? (
-        <CircularProgress size={SPINNER_SIZE} thickness={SPINNER_THICKNESS} sx={{ color: "#fff" }} />
-      ) : (
-        text
-      )}
-    </Button>
+      {isLoading ? <Spinner size={SPINNER_SIZE} thickness={SPINNER_THICKNESS} color="#fff" /> : text}
+    </Raised>
   );
 }

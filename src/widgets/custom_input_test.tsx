@@ -115,6 +115,16 @@ describe("CustomInput text", () => {
     expect([input.getAttribute("type"), input.getAttribute("inputmode")]).toEqual([type, inputMode]);
   });
 
+  it("takes the focus from a tap anywhere in its box, the icon included, unless disabled", async () => {
+    const { view } = renderInput();
+    await userEvent.click(view.container.querySelector("svg[data-testid='PersonIcon']") as Element);
+    expect(document.activeElement).toBe(screen.getByLabelText("账号"));
+    cleanup();
+    const disabled = renderInput({ enabled: false });
+    await userEvent.click(disabled.view.container.querySelector("svg[data-testid='PersonIcon']") as Element);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it("lets the screen move the focus into it", () => {
     const focusNode = createRef<HTMLInputElement>();
     renderInput({ focusNode });
@@ -136,7 +146,7 @@ describe("CustomInput layout", () => {
   it("keeps the label inside the box but drops the icon with labelAbove on a single line", () => {
     const { view } = renderInput({ labelAbove: true, alignLabelWithHint: true });
     expect(screen.getByLabelText("账号").tagName).toBe("INPUT");
-    expect(view.container.querySelector(".MuiInputLabel-root")?.textContent).toBe("账号");
+    expect(view.container.querySelector("label")?.textContent).toBe("账号");
     expect(icons(view.container)).toBe(0);
   });
 
@@ -150,7 +160,9 @@ describe("CustomInput layout", () => {
     const box = screen.getByLabelText("补充信息");
     expect(box.tagName).toBe("TEXTAREA");
     expect(box.getAttribute("rows")).toBe("3");
-    expect(view.container.querySelector(".MuiInputLabel-root")).toBeNull();
+    // The one label is the caption above the box, none floats inside it.
+    expect(view.container.querySelectorAll("label")).toHaveLength(1);
+    expect(view.container.querySelector("label[data-shrink]")).toBeNull();
     expect(icons(view.container)).toBe(1);
   });
 

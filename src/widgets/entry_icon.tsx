@@ -9,7 +9,6 @@ import ImageIcon from "@mui/icons-material/Image";
 import InsertDriveFile from "@mui/icons-material/InsertDriveFile";
 import LocationOn from "@mui/icons-material/LocationOn";
 import ViewList from "@mui/icons-material/ViewList";
-import Box from "@mui/material/Box";
 import { grey } from "@mui/material/colors";
 import type SvgIcon from "@mui/material/SvgIcon";
 import { type ReactNode, useState } from "react";
@@ -42,15 +41,22 @@ function _resolveIconData(name: string): Glyph {
   return GLYPHS[name] ?? ArticleOutlined;
 }
 
+// A workbench draws hundreds of icons: their few styles are inline, which costs nothing to compute,
+// rather than style props the toolkit would turn into a class for each icon on every draw.
+
 function GlyphIcon({ glyph: Glyph, size, greyed }: { glyph: Glyph; size: number; greyed: boolean }) {
-  return <Glyph sx={{ fontSize: size, color: greyed ? INACTIVE_ICON_GREY : "inherit", display: "block" }} />;
+  return (
+    <Glyph
+      fontSize="inherit"
+      style={{ fontSize: size, color: greyed ? INACTIVE_ICON_GREY : "inherit", display: "block" }}
+    />
+  );
 }
 
 function Square({ size, children }: { size: number; children: ReactNode }) {
   return (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         width: size,
         height: size,
         display: "inline-flex",
@@ -59,7 +65,7 @@ function Square({ size, children }: { size: number; children: ReactNode }) {
       }}
     >
       {children}
-    </Box>
+    </span>
   );
 }
 
@@ -78,8 +84,7 @@ function NetworkIcon({ url, inactive, size }: { url: string; inactive: boolean; 
     );
   }
   return (
-    <Box
-      component="img"
+    <img
       src={url}
       alt=""
       width={size}
@@ -88,7 +93,7 @@ function NetworkIcon({ url, inactive, size }: { url: string; inactive: boolean; 
       decoding="async"
       draggable={false}
       onError={() => setFailed(true)}
-      sx={{
+      style={{
         width: size,
         height: size,
         objectFit: "contain",
