@@ -7,11 +7,13 @@
 // either. Its layout is kept, so showing it again is a repaint. (inert would do the same for taps, but
 // restyles the layer's whole subtree, hub page included, on every switch.)
 const SHOWN_LAYER = { position: "absolute", inset: 0 } as const;
-const HIDDEN_LAYER = {
-  position: "absolute",
-  inset: 0,
-  contentVisibility: "hidden",
-  pointerEvents: "none",
-} as const;
+const HIDDEN = { contentVisibility: "hidden", pointerEvents: "none" } as const;
+const HIDDEN_LAYER = { ...SHOWN_LAYER, ...HIDDEN } as const;
 
 export const layerStyle = (shown: boolean) => (shown ? SHOWN_LAYER : HIDDEN_LAYER);
+
+/** The style of a layer rendered with layerStyle(true), shown or hidden in place. */
+export function showLayer(layer: HTMLElement, shown: boolean): void {
+  layer.style.contentVisibility = shown ? "" : HIDDEN.contentVisibility;
+  layer.style.pointerEvents = shown ? "" : HIDDEN.pointerEvents;
+}

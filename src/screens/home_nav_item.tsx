@@ -1,12 +1,12 @@
 import { styled } from "@mui/material/styles";
-import { memo, type ReactNode } from "react";
-import { useValueSelector, type ValueNotifier } from "../support/value_notifier";
+import { memo, type ReactNode, useLayoutEffect, useRef } from "react";
+import type { ValueNotifier } from "../support/value_notifier";
 
-// The home screen's bottom bar. A tab switch re-renders two items only, and changes nothing of them
-// but their selected attribute: the styles live on the bar, which a switch does not render, so no
-// style is computed again; both faces of an icon that has two stay built and laid out on top of each
-// other, and the selected attribute only flips which one is visible, so the bar is repainted but not
-// laid out again.
+// The home screen's bottom bar. A tab switch renders no item: it sets the selected attribute of the
+// two items whose selection changes, in place, so that React's render and commit do not delay the
+// frame that shows it. The styles live on the bar, so no style is computed again; both faces of an icon
+// that has two stay built and laid out on top of each other, and the selected attribute only flips
+// which one is visible, so the bar is repainted but not laid out again.
 
 export const HomeNavBar = styled("nav")(({ theme }) => ({
   display: "flex",
@@ -68,9 +68,18 @@ export const HomeNavItem = memo(function HomeNavItem({
   selected,
   onSelect,
 }: HomeNavItemProps) {
-  const isSelected = useValueSelector(selected, (value) => value === index);
+  const item = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const follow = () => {
+      if (selected.value === index) item.current?.setAttribute("aria-current", "page");
+      else item.current?.removeAttribute("aria-current");
+    };
+    follow();
+    selected.addListener(follow);
+    return () => selected.removeListener(follow);
+  }, [selected, index]);
   return (
-    <button type="button" aria-current={isSelected ? "page" : undefined} onClick={() => onSelect(index)}>
+    <button ref={item} type="button" onClick={() => onSelect(index)}>
       {icon === selectedIcon ? (
         <span className="face">{icon}</span>
       ) : (

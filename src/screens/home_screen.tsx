@@ -59,8 +59,8 @@ interface TabsState {
 /**
  * The tabbed shell of a signed-in user. Each tab's screen is built the first time the tab is
  * selected and then kept (a hub page is not reloaded on switching), until the tab list is rebuilt.
- * The selected index is a value of its own: a switch renders the two layers and the two bar items
- * whose selection changes, not this screen.
+ * The selected index is a value of its own: the layers and bar items follow it in place, and a switch
+ * renders nothing but the page of a tab selected for the first time.
  */
 export function HomeScreen() {
   const auth = useAuthService();

@@ -1,9 +1,9 @@
-import { memo, type ReactNode, type RefObject, useRef } from "react";
-import { useValueSelector, type ValueNotifier } from "../support/value_notifier";
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useReducer, useRef } from "react";
+import type { ValueNotifier } from "../support/value_notifier";
 import { HostBackSlot, type WebviewWidgetHandle } from "../webview/webview_handle";
 import { HomeBench } from "./home_bench";
 import { HomeExplore } from "./home_explore";
-import { layerStyle } from "./home_layers";
+import { layerStyle, showLayer } from "./home_layers";
 import type { HomeTab } from "./home_tabs";
 import { WebViewScreen } from "./webview_screen";
 
@@ -32,8 +32,9 @@ export interface HomeTabLayerProps {
 /**
  * One tab's page: built the first time the tab is selected, then kept, hidden while another tab is on
  * screen (a hub page is not reloaded on switching), until the tab list is rebuilt; the page of a tab
- * that is not selected then is dropped, to be built again when it is. A switch re-renders only the
- * layer that is hidden and the one that is shown.
+ * that is not selected then is dropped, to be built again when it is. A switch shows and hides the
+ * layers in place, without rendering them: React's render and commit would otherwise delay the frame
+ * that shows the tab; the layer renders again only to build its page.
  */
 export const HomeTabLayer = memo(function HomeTabLayer({
   tab,
@@ -42,12 +43,25 @@ export const HomeTabLayer = memo(function HomeTabLayer({
   slot,
   generation,
 }: HomeTabLayerProps) {
-  const shown = useValueSelector(selected, (value) => value === index);
+  const layer = useRef<HTMLDivElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const built = useRef<{ generation: number; screen: ReactNode }>({ generation, screen: null });
   if (built.current.generation !== generation) built.current = { generation, screen: null };
-  if (shown && built.current.screen === null) built.current.screen = buildScreen(tab);
+  if (selected.value === index && built.current.screen === null) built.current.screen = buildScreen(tab);
+
+  useLayoutEffect(() => {
+    const follow = () => {
+      const shown = selected.value === index;
+      if (layer.current !== null) showLayer(layer.current, shown);
+      if (shown && built.current.screen === null) redraw();
+    };
+    follow();
+    selected.addListener(follow);
+    return () => selected.removeListener(follow);
+  }, [selected, index]);
+
   return (
-    <div data-tab={tab.label} style={layerStyle(shown)}>
+    <div ref={layer} data-tab={tab.label} style={layerStyle(true)}>
       <HostBackSlot value={slot}>{built.current.screen}</HostBackSlot>
     </div>
   );
