@@ -242,22 +242,34 @@ describe("GatewayPushClient when the gateway is away", () => {
   });
 
   it("joins by itself once a gateway that was down at start-up comes up", async () => {
-    const port = await freePort();
-    const push = client({ gatewayUrl: `http://localhost:${port}/push` });
-    const result = await push.initPush(credentials);
-    expect(result).toMatchObject({ code: "10002" });
-    expect(String(result.errorMsg)).toMatch(/^push gateway unreachable: /);
-    const late = await startHarness({ port, testPort: null });
-    try {
-      const { receivers, seen, received } = recordingReceivers();
-      push.addMessageReceiver(receivers);
-      await expect.poll(() => push.getDeviceId().catch(() => null), { timeout: 10_000 }).not.toBeNull();
-      await sendWhenConnected(await push.getDeviceId(), { title: "迟到的网关" }, late);
-      await received(1);
-      expect(seen()).toEqual(["onNotification 迟到的网关"]);
-    } finally {
-      push.close();
-      await late.close();
+    // The port is free when picked, but while the gateway is away the system may give it to an
+    // outgoing connection of another test; the case then runs again on another port.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      const push = client({ gatewayUrl: `http://localhost:${port}/push` });
+      try {
+        const result = await push.initPush(credentials);
+        expect(result).toMatchObject({ code: "10002" });
+        expect(String(result.errorMsg)).toMatch(/^push gateway unreachable: /);
+        const late = await startHarness({ port, testPort: null }).catch((error: unknown) => {
+          if (attempt < 3 && (error as NodeJS.ErrnoException).code === "EADDRINUSE") return null;
+          throw error;
+        });
+        if (late === null) continue;
+        try {
+          const { receivers, seen, received } = recordingReceivers();
+          push.addMessageReceiver(receivers);
+          await expect.poll(() => push.getDeviceId().catch(() => null), { timeout: 10_000 }).not.toBeNull();
+          await sendWhenConnected(await push.getDeviceId(), { title: "迟到的网关" }, late);
+          await received(1);
+          expect(seen()).toEqual(["onNotification 迟到的网关"]);
+          return;
+        } finally {
+          await late.close();
+        }
+      } finally {
+        push.close();
+      }
     }
   });
 
