@@ -1,6 +1,6 @@
 import { styled } from "@mui/material/styles";
-import { memo, type ReactNode, useLayoutEffect, useRef } from "react";
-import type { ValueNotifier } from "../support/value_notifier";
+import { memo, type ReactNode, useRef } from "react";
+import { useValueFollower, type ValueNotifier } from "../support/value_notifier";
 
 // The home screen's bottom bar. A tab switch renders no item: it sets the selected attribute of the
 // two items whose selection changes, in place, so that React's render and commit do not delay the
@@ -69,15 +69,14 @@ export const HomeNavItem = memo(function HomeNavItem({
   onSelect,
 }: HomeNavItemProps) {
   const item = useRef<HTMLButtonElement>(null);
-  useLayoutEffect(() => {
-    const follow = () => {
-      if (selected.value === index) item.current?.setAttribute("aria-current", "page");
+  useValueFollower(
+    selected,
+    (value) => {
+      if (value === index) item.current?.setAttribute("aria-current", "page");
       else item.current?.removeAttribute("aria-current");
-    };
-    follow();
-    selected.addListener(follow);
-    return () => selected.removeListener(follow);
-  }, [selected, index]);
+    },
+    [index],
+  );
   return (
     <button ref={item} type="button" onClick={() => onSelect(index)}>
       {icon === selectedIcon ? (

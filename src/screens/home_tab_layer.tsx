@@ -1,5 +1,5 @@
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useReducer, useRef } from "react";
-import type { ValueNotifier } from "../support/value_notifier";
+import { memo, type ReactNode, type RefObject, useReducer, useRef } from "react";
+import { useValueFollower, type ValueNotifier } from "../support/value_notifier";
 import { HostBackSlot, type WebviewWidgetHandle } from "../webview/webview_handle";
 import { HomeBench } from "./home_bench";
 import { HomeExplore } from "./home_explore";
@@ -49,16 +49,15 @@ export const HomeTabLayer = memo(function HomeTabLayer({
   if (built.current.generation !== generation) built.current = { generation, screen: null };
   if (selected.value === index && built.current.screen === null) built.current.screen = buildScreen(tab);
 
-  useLayoutEffect(() => {
-    const follow = () => {
-      const shown = selected.value === index;
+  useValueFollower(
+    selected,
+    (value) => {
+      const shown = value === index;
       if (layer.current !== null) showLayer(layer.current, shown);
       if (shown && built.current.screen === null) redraw();
-    };
-    follow();
-    selected.addListener(follow);
-    return () => selected.removeListener(follow);
-  }, [selected, index]);
+    },
+    [index],
+  );
 
   return (
     <div ref={layer} data-tab={tab.label} style={layerStyle(true)}>

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useLayoutEffect, useSyncExternalStore } from "react";
 
 /**
  * An observable value: setting it to a value different from the present one (identity for records)
@@ -49,4 +49,22 @@ export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
  */
 export function useValueSelector<T, S>(notifier: ValueNotifier<T>, select: (value: T) => S): S {
   return useSyncExternalStore(notifier.subscribe, () => select(notifier.value));
+}
+
+/**
+ * Calls `follow` with the notifier's value at once and on every change, without rendering the calling
+ * component: for a view that changes the page in place, where a render would delay the next frame.
+ * `follow` is taken anew when one of `deps` changes.
+ */
+export function useValueFollower<T>(
+  notifier: ValueNotifier<T>,
+  follow: (value: T) => void,
+  deps: readonly unknown[],
+): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what follow depends on
+  useLayoutEffect(() => {
+    const run = () => follow(notifier.value);
+    run();
+    return notifier.subscribe(run);
+  }, [notifier, ...deps]);
 }
