@@ -3,6 +3,7 @@
 // the same screen, the JS heap after a forced garbage collection, the iframes and the DOM nodes.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
+import { type HeapSnapshotFile, type MachineCode, machineCodeByOrigin } from "./heap_code_split";
 import { signInSlowed, switchTo } from "./home";
 import type { BenchRow } from "./table";
 
@@ -20,6 +21,8 @@ export interface SessionSnapshot {
   nodes: number;
   /** Of the heap, the machine code V8 has compiled for functions that ran often. */
   codeBytes: number;
+  /** Of that, the machine code by where its functions come from. */
+  machineCode: MachineCode;
 }
 
 export interface SessionRun {
@@ -29,31 +32,30 @@ export interface SessionRun {
   start: SessionSnapshot;
 }
 
-interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-  nodes: number[];
-}
-
 /**
- * The bytes of compiled code in a heap snapshot. V8 compiles the functions that run often to machine
- * code as a session goes on, which grows the heap a little for a long while without anything of the
- * app's being kept.
+ * The bytes of compiled code in a heap snapshot, and the machine code among them by origin. V8
+ * compiles the functions that run often to machine code as a session goes on, which grows the heap a
+ * little for a long while without anything of the app's being kept.
  */
-async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+async function compiledCode(
+  cdp: CDPSession,
+  appOrigin: string,
+): Promise<{ codeBytes: number; machineCode: MachineCode }> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
   await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
-  const { snapshot, nodes } = JSON.parse(chunks.join("")) as HeapSnapshot;
+  const file = JSON.parse(chunks.join("")) as HeapSnapshotFile;
+  const { snapshot, nodes } = file;
   const fields = snapshot.meta.node_fields;
   const code = snapshot.meta.node_types[0].indexOf("code");
   const type = fields.indexOf("type");
   const size = fields.indexOf("self_size");
-  let bytes = 0;
+  let codeBytes = 0;
   for (let i = 0; i < nodes.length; i += fields.length)
-    if (nodes[i + type] === code) bytes += nodes[i + size];
-  return bytes;
+    if (nodes[i + type] === code) codeBytes += nodes[i + size];
+  return { codeBytes, machineCode: machineCodeByOrigin(file, appOrigin) };
 }
 
 async function snapshot(page: Page, cdp: CDPSession): Promise<SessionSnapshot> {
@@ -67,7 +69,7 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<SessionSnapshot> {
     iframes: document.querySelectorAll("iframe").length,
     elements: document.getElementsByTagName("*").length,
   }));
-  return { heapBytes: usedSize, nodes, codeBytes: await compiledCodeBytes(cdp), ...counts };
+  return { heapBytes: usedSize, nodes, ...(await compiledCode(cdp, new URL(page.url()).origin)), ...counts };
 }
 
 const tab = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
@@ -126,6 +128,14 @@ export function describeSession(run: SessionRun): BenchRow[] {
     {
       figure: "(j) of that growth: V8's compiled code / everything else",
       value: `${mb(codeGrowth)} / ${mb(otherGrowth)} (${((otherGrowth / run.first.heapBytes) * 100).toFixed(1)} % of round 1)`,
+      goal: "-",
+    },
+    {
+      figure:
+        "(j) of the compiled code's growth, machine code of: the app's scripts / hub pages / the bench's driver",
+      value: (["app", "pages", "driver"] as const)
+        .map((origin) => mb(run.last.machineCode[origin] - run.first.machineCode[origin]))
+        .join(" / "),
       goal: "-",
     },
     {

@@ -13,7 +13,7 @@ import IconButton from "@mui/material/IconButton";
 import { styled } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { type EntryGroup, EntryItem } from "../models/entry_models";
 import { knownUuids, PINNED_LIMIT, pinnedEntries } from "../models/entry_rules";
 import type { EventMessage } from "../models/event_models";
@@ -222,20 +222,11 @@ const compactText = { minWidth: 0, px: 1, py: 0.25, fontSize: 14 } as const;
  * tab in place of the grid; pulling down fetches the profile again.
  */
 export function HomeBench() {
-  const auth = useAuthService();
-  const store = useStoreService();
-  const navigator = useNavigator();
   const routeContext = useRouteContext();
   const screenState = useScreenState();
-  const isMounted = useIsMounted();
   const benchEntry = useValueListenable(screenState.benchEntry);
   const appBarVisible = useValueListenable(screenState.appBarVisible);
   const _webViewKey = useRef<WebviewWidgetHandle>(null);
-  const [_profile, setProfile] = useState<ProfileData>(() => auth.getProfile());
-  const [_customUuids, setCustomUuids] = useState<string[]>(() => [...store.getHomeCustomItems()]);
-  const [_isEditing, setIsEditing] = useState(false);
-  const editing = useRef(false);
-  editing.current = _isEditing;
 
   // Back on the grid the bar shows again. The bar is read, not followed: a page in another tab may
   // hide it while this tab is out of sight.
@@ -243,6 +234,57 @@ export function HomeBench() {
   useEffect(() => {
     if (benchEntry === null && screenState.navBarVisible.value !== true) screenState.setNavBarVisible(true);
   }, [benchEntry, appBarVisible]);
+
+  const _onWebViewEvent = (message: EventMessage) => {
+    AppRoutes.handleWebviewEvent(routeContext, message);
+    if (message.action === "window" && message.method === "close") screenState.benchEntry.value = null;
+  };
+
+  // The grid stays under an open entry, hidden: closing the entry shows it again as it was (scrolled
+  // where it was), without drawing every card anew.
+  const entryOpen = benchEntry !== null;
+  return (
+    <Box sx={{ position: "relative", height: "100%" }}>
+      <Box
+        aria-hidden={entryOpen || undefined}
+        style={layerStyle(!entryOpen)}
+        sx={{ display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}
+      >
+        <BenchGrid />
+      </Box>
+      {entryOpen && (
+        <Box style={layerStyle(true)}>
+          <WebviewWidget
+            key={`${benchEntry.uuid}:${benchEntry.path}`}
+            ref={_webViewKey}
+            title={benchEntry.name}
+            location={benchEntry.path}
+            closable
+            actions={[buildMenuButton(_webViewKey)]}
+            onEvent={_onWebViewEvent}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The workbench's app bar and cards. It takes no props, so an entry opening or closing over it draws
+ * none of its cards again: on a big workbench that was hundreds of entries drawn twice per entry.
+ */
+const BenchGrid = memo(function BenchGrid() {
+  const auth = useAuthService();
+  const store = useStoreService();
+  const navigator = useNavigator();
+  const screenState = useScreenState();
+  const isMounted = useIsMounted();
+  const appBarVisible = useValueListenable(screenState.appBarVisible);
+  const [_profile, setProfile] = useState<ProfileData>(() => auth.getProfile());
+  const [_customUuids, setCustomUuids] = useState<string[]>(() => [...store.getHomeCustomItems()]);
+  const [_isEditing, setIsEditing] = useState(false);
+  const editing = useRef(false);
+  editing.current = _isEditing;
 
   const _getAllGroups = () => auth.getEntryGroups();
   const openEntry = (item: EntryItem) => {
@@ -433,39 +475,12 @@ export function HomeBench() {
     );
   };
 
-  const _onWebViewEvent = (message: EventMessage) => {
-    AppRoutes.handleWebviewEvent(routeContext, message);
-    if (message.action === "window" && message.method === "close") screenState.benchEntry.value = null;
-  };
-
-  // The grid stays under an open entry, hidden: closing the entry shows it again as it was (scrolled
-  // where it was), without drawing every card anew.
-  const entryOpen = benchEntry !== null;
   return (
-    <Box sx={{ position: "relative", height: "100%" }}>
-      <Box
-        aria-hidden={entryOpen || undefined}
-        style={layerStyle(!entryOpen)}
-        sx={{ display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}
-      >
-        {_buildAppBar(appBarVisible)}
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <PullRefresh onRefresh={_loadData}>{_buildContent()}</PullRefresh>
-        </Box>
+    <>
+      {_buildAppBar(appBarVisible)}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullRefresh onRefresh={_loadData}>{_buildContent()}</PullRefresh>
       </Box>
-      {entryOpen && (
-        <Box style={layerStyle(true)}>
-          <WebviewWidget
-            key={`${benchEntry.uuid}:${benchEntry.path}`}
-            ref={_webViewKey}
-            title={benchEntry.name}
-            location={benchEntry.path}
-            closable
-            actions={[buildMenuButton(_webViewKey)]}
-            onEvent={_onWebViewEvent}
-          />
-        </Box>
-      )}
-    </Box>
+    </>
   );
-}
+});

@@ -145,6 +145,17 @@ describe("HomeBench", () => {
     expect(card("车队管理")).toBe(grid);
   });
 
+  it("draws none of the grid's entries again when an entry opens over it and closes", async () => {
+    const { platform } = await openBench(fleet);
+    // Every entry drawn reads its icon's kind: the reads tell how many were drawn.
+    const drawn = vi.spyOn(EntryItem.prototype, "iconType", "get");
+    press(within(card("车队管理")).getByText("名d2"));
+    await waitFor(() => expect(platform.fakeWebViews).toHaveLength(1));
+    press(screen.getByRole("button", { name: "关闭" }));
+    expect(card("车队管理")).toBeTruthy();
+    expect(drawn).not.toHaveBeenCalled();
+  });
+
   it("edits the custom card: add up to four, remove, 完成 stores and asks for new tabs", async () => {
     const { store, refreshes, screenState } = await openBench(fleet);
     press(button(card("自定义菜单"), "修改"));
