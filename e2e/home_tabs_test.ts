@@ -33,6 +33,33 @@ describe("home tabs", () => {
     await page.context().close();
   });
 
+  it("keeps a hidden tab out of the keyboard order and the accessibility tree", async () => {
+    const page = await signInToHome(browser());
+    await frameIn(tabPage(page, "车辆列表"));
+    await navTab(page, "派车调度").click();
+    await frameIn(tabPage(page, "派车调度"));
+    // Keys reach the tabs as they are once the frame that shows the switch is drawn.
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
+
+    const tree = await tabPage(page, "派车调度").locator("..").ariaSnapshot();
+    expect(tree).toContain("派车调度");
+    expect(tree).not.toContain("车辆列表");
+
+    // The hidden tab comes first in the document: the first keys would reach it.
+    const owners = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press("Tab");
+      owners.add(
+        await page.evaluate(
+          () => document.activeElement?.closest("[data-tab]")?.getAttribute("data-tab") ?? "",
+        ),
+      );
+    }
+    expect(owners).toContain("派车调度");
+    expect(owners).not.toContain("车辆列表");
+    await page.context().close();
+  });
+
   it("gives an account without entries the 首页 tab and an empty workbench", async () => {
     const page = await signInToHome(browser(), undefined, "13600000000");
     expect(await navLabels(page)).toEqual(["首页", "工作台"]);

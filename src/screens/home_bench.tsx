@@ -29,7 +29,7 @@ import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
 import { buildMenuButton, buildMenuItem, menuItemStyles } from "../webview/webview_menus";
 import { WebviewWidget, type WebviewWidgetHandle } from "../webview/webview_widget";
-import { layerStyle } from "./home_layers";
+import { layerProps } from "./home_layers";
 import { PullRefresh } from "./pull_refresh";
 import { isWebAddress } from "./web_address";
 
@@ -444,8 +444,7 @@ export function HomeBench() {
   return (
     <Box sx={{ position: "relative", height: "100%" }}>
       <Box
-        aria-hidden={entryOpen || undefined}
-        style={layerStyle(!entryOpen)}
+        {...layerProps(!entryOpen)}
         sx={{ display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}
       >
         {_buildAppBar(appBarVisible)}
@@ -454,7 +453,7 @@ export function HomeBench() {
         </Box>
       </Box>
       {entryOpen && (
-        <Box style={layerStyle(true)}>
+        <Box {...layerProps(true)}>
           <WebviewWidget
             key={`${benchEntry.uuid}:${benchEntry.path}`}
             ref={_webViewKey}
