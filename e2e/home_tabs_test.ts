@@ -1,8 +1,24 @@
+import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { chromiumForFile } from "./browser";
 import { frameIn, navLabels, navTab, signInToHome, tabPage, tabShown } from "./home_session";
 
 const browser = chromiumForFile();
+
+/** How many animation frames the page gets in one second. */
+const framesDrawnInOneSecond = (frame: Frame): Promise<number> =>
+  frame.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        let frames = 0;
+        const count = () => {
+          frames++;
+          requestAnimationFrame(count);
+        };
+        requestAnimationFrame(count);
+        setTimeout(() => done(frames), 1000);
+      }),
+  );
 
 describe("home tabs", () => {
   it("shows the three fixed entries and 工作台, the first one selected", async () => {
@@ -33,11 +49,14 @@ describe("home tabs", () => {
     await page.context().close();
   });
 
-  it("keeps a hidden tab out of the keyboard order and the accessibility tree", async () => {
+  it("keeps a hidden tab out of the keyboard order and the accessibility tree, its page not drawn", async () => {
     const page = await signInToHome(browser());
-    await frameIn(tabPage(page, "车辆列表"));
+    const hidden = await frameIn(tabPage(page, "车辆列表"));
     await navTab(page, "派车调度").click();
-    await frameIn(tabPage(page, "派车调度"));
+    const shown = await frameIn(tabPage(page, "派车调度"));
+    // The hidden page may draw a frame before it learns it is off screen; a drawn one gets about 60.
+    expect(await framesDrawnInOneSecond(hidden)).toBeLessThanOrEqual(2);
+    expect(await framesDrawnInOneSecond(shown)).toBeGreaterThan(20);
     // Keys reach the tabs as they are once the frame that shows the switch is drawn.
     await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
 

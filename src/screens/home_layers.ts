@@ -23,15 +23,23 @@ export const LAYER_PARENT = { position: "relative", overflow: "clip" } as const;
 export const layerProps = (shown: boolean) =>
   shown ? { style: LAYER } : { style: HIDDEN_LAYER, "aria-hidden": true, inert: true };
 
+// Layers whose inertness waits for the next frame; it is set in one task for all of them.
+const awaitingFrame = new Set<HTMLElement>();
+
+function afterNextFrame(): void {
+  const layers = [...awaitingFrame];
+  awaitingFrame.clear();
+  setTimeout(() => {
+    // A layer may have been shown or hidden again meanwhile.
+    for (const layer of layers) layer.toggleAttribute("inert", layer.getAttribute("aria-hidden") === "true");
+  });
+}
+
 /** Shows or hides, in place, a layer rendered with layerProps(true). */
 export function showLayer(layer: HTMLElement, shown: boolean): void {
   layer.style.transform = shown ? "" : OFF_SCREEN;
   if (shown) layer.removeAttribute("aria-hidden");
   else layer.setAttribute("aria-hidden", "true");
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      // The layer may have been shown or hidden again meanwhile.
-      layer.toggleAttribute("inert", layer.getAttribute("aria-hidden") === "true");
-    }),
-  );
+  if (awaitingFrame.size === 0) requestAnimationFrame(afterNextFrame);
+  awaitingFrame.add(layer);
 }
