@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { chromiumForFile } from "./browser";
-import { frameIn, navBar, navLabels, navTab, onScreen, signInToHome, tabPage } from "./home_session";
+import { frameIn, navBar, navLabels, navTab, signInToHome, tabPage } from "./home_session";
 
 const browser = chromiumForFile();
 
@@ -39,7 +39,11 @@ describe("workbench", () => {
     const frame = await frameIn(bench(page));
     expect(frame.url()).toContain("#drivers/list");
     expect(await bench(page).getByRole("region", { name: "自定义菜单" }).count()).toBe(0);
-    expect(await onScreen(bench(page).getByTestId("bench-user-name"))).toBe(false);
+    expect(
+      await bench(page)
+        .getByTestId("bench-user-name")
+        .evaluate((name) => name.checkVisibility()),
+    ).toBe(false);
     await bench(page).locator("header").getByText("司机档案").waitFor();
 
     await bench(page).getByRole("button", { name: "关闭" }).click();

@@ -1,27 +1,29 @@
 // Layers of the home screen that stay alive while another is on screen: the tabs, and the
 // workbench's grid under an entry open in it.
 
-// A hidden layer keeps its page alive but is neither drawn nor reachable. It is moved off its clipped
-// parent by a transform, which no descendant can undo (a fixed-position child moves with it), so it is
-// neither seen nor tapped and its hub page, out of the viewport, is no longer rendered; aria-hidden
-// takes it out of the accessibility tree and inert out of the keyboard order. Each layer is a
-// compositor layer of its own, so showing or hiding it moves that layer without laying out or
-// repainting anything.
-//
-// A tab switch must be drawn in the next frame. Inert restyles the layer's whole subtree, so it is
-// set and cleared once that frame is drawn: until then a layer being hidden is already off screen and
-// out of the accessibility tree, and one being shown is on screen and in that tree, reachable by taps
-// and keys a frame later.
-const LAYER = { position: "absolute", inset: 0, overflow: "clip", willChange: "transform" } as const;
-const HIDDEN_LAYER = { ...LAYER, transform: "translateX(100%)" } as const;
-const OFF_SCREEN = HIDDEN_LAYER.transform;
+// A tab switch hides and shows layers in place and must be drawn in the next frame. A hidden tab is
+// moved off its clipped parent by a transform, which no descendant can undo (a fixed-position child
+// moves with it), so it is neither seen nor tapped, and its hub page, out of the viewport, is not
+// rendered; aria-hidden takes it out of the accessibility tree at once. Each layer is a compositor
+// layer of its own, so a switch moves two layers without laying out or repainting anything. Inert,
+// which takes the layer out of the keyboard order, restyles its whole subtree, so it is set and
+// cleared once that frame is drawn: a tab being shown can be tapped and reached by keys a frame after
+// it is seen.
+const LAYER = { position: "absolute", inset: 0, willChange: "transform" } as const;
+const OFF_SCREEN = "translateX(100%)";
+
+// A layer React renders hidden (the grid under an entry, hidden as the entry opens) skips its whole
+// subtree instead: content-visibility leaves it out of style, paint, hit testing, focus and the
+// accessibility tree at no cost per element, however big the grid, and no descendant can undo it;
+// showing it again lays it out and paints it.
+const RENDERED_HIDDEN = { ...LAYER, contentVisibility: "hidden", pointerEvents: "none" } as const;
 
 /** The parent of layers: it clips those moved off it. */
 export const LAYER_PARENT = { position: "relative", overflow: "clip" } as const;
 
 /** The props of a layer React renders shown or hidden. */
 export const layerProps = (shown: boolean) =>
-  shown ? { style: LAYER } : { style: HIDDEN_LAYER, "aria-hidden": true, inert: true };
+  shown ? { style: LAYER } : { style: RENDERED_HIDDEN, "aria-hidden": true };
 
 // Layers whose inertness waits for the next frame; it is set in one task for all of them.
 const awaitingFrame = new Set<HTMLElement>();
@@ -35,7 +37,7 @@ function afterNextFrame(): void {
   });
 }
 
-/** Shows or hides, in place, a layer rendered with layerProps(true). */
+/** Shows or hides, in place, a layer rendered with layerProps(true), for a tab switch. */
 export function showLayer(layer: HTMLElement, shown: boolean): void {
   layer.style.transform = shown ? "" : OFF_SCREEN;
   if (shown) layer.removeAttribute("aria-hidden");

@@ -5,13 +5,13 @@ import { layerProps, showLayer } from "./home_layers";
 // A switch moves the layers and their accessibility at once; the keyboard order follows once the frame
 // that shows the switch is drawn.
 
+/** A layer as rendered, shown or hidden by a switch whose frame is drawn. */
 function layer(shown: boolean): HTMLDivElement {
   const element = document.createElement("div");
-  const { style, ...attributes } = layerProps(shown);
-  Object.assign(element.style, style);
-  if ("inert" in attributes) element.setAttribute("inert", "");
-  if ("aria-hidden" in attributes) element.setAttribute("aria-hidden", "true");
+  Object.assign(element.style, layerProps(true).style);
   document.body.append(element);
+  showLayer(element, shown);
+  drawFrame();
   return element;
 }
 
