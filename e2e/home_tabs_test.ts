@@ -57,6 +57,9 @@ describe("home tabs", () => {
     // The hidden page may draw a frame before it learns it is off screen; a drawn one gets about 60.
     expect(await framesDrawnInOneSecond(hidden)).toBeLessThanOrEqual(2);
     expect(await framesDrawnInOneSecond(shown)).toBeGreaterThan(20);
+    // Nor can its page bring it back by scrolling one of its elements into view.
+    await hidden.evaluate(() => document.querySelector("button")?.scrollIntoView());
+    expect(await tabShown(page, "车辆列表")).toBe(false);
     // Keys reach the tabs as they are once the frame that shows the switch is drawn.
     await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
 

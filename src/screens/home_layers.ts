@@ -2,24 +2,23 @@
 // workbench's grid under an entry open in it.
 
 // A tab switch hides and shows layers in place and must be drawn in the next frame. A hidden tab is
-// moved off its clipped parent by a transform, which no descendant can undo (a fixed-position child
-// moves with it), so it is neither seen nor tapped, and its hub page, out of the viewport, is not
-// rendered; aria-hidden takes it out of the accessibility tree at once. Each layer is a compositor
-// layer of its own, so a switch moves two layers without laying out or repainting anything. Inert,
-// which takes the layer out of the keyboard order, restyles its whole subtree, so it is set and
+// moved off the screen by a transform, to the left, where nothing can be scrolled to: no descendant
+// can undo that (a fixed-position child moves with it, and a page scrolling one of its own elements
+// into view cannot scroll an ancestor there), so it is neither seen nor tapped, and its hub page, out
+// of the viewport, is not rendered. Nothing clips it on the way, so images near the screen still load
+// ahead of a scroll. aria-hidden takes it out of the accessibility tree at once. Each layer is a
+// compositor layer of its own, so a switch moves two layers without laying out or repainting anything.
+// Inert, which takes the layer out of the keyboard order, restyles its whole subtree, so it is set and
 // cleared once that frame is drawn: a tab being shown can be tapped and reached by keys a frame after
 // it is seen.
 const LAYER = { position: "absolute", inset: 0, willChange: "transform" } as const;
-const OFF_SCREEN = "translateX(100%)";
+const OFF_SCREEN = "translateX(-100%)";
 
 // A layer React renders hidden (the grid under an entry, hidden as the entry opens) skips its whole
 // subtree instead: content-visibility leaves it out of style, paint, hit testing, focus and the
 // accessibility tree at no cost per element, however big the grid, and no descendant can undo it;
 // showing it again lays it out and paints it.
 const RENDERED_HIDDEN = { ...LAYER, contentVisibility: "hidden", pointerEvents: "none" } as const;
-
-/** The parent of layers: it clips those moved off it. */
-export const LAYER_PARENT = { position: "relative", overflow: "clip" } as const;
 
 /** The props of a layer React renders shown or hidden. */
 export const layerProps = (shown: boolean) =>

@@ -16,7 +16,6 @@ import { useValueListenable, ValueNotifier } from "../support/value_notifier";
 import type { WebviewWidgetHandle } from "../webview/webview_handle";
 import { _buildIconWidget } from "../widgets/entry_icon";
 import { SplashOverlay } from "../widgets/splash_overlay";
-import { LAYER_PARENT } from "./home_layers";
 import { HomeNavBar, HomeNavItem } from "./home_nav_item";
 import { HomeTabLayer } from "./home_tab_layer";
 import {
@@ -203,7 +202,7 @@ export function HomeScreen() {
 
   return (
     <div style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
-      <div style={{ ...LAYER_PARENT, flex: 1, minHeight: 0 }}>
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         {tabs.map((tab, i) => {
           const key = tabKey(i, tab);
           return (
