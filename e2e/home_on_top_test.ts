@@ -28,8 +28,13 @@ function tabsOnTop(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * No other tab is ever on top, not even right after a switch; the selected one can be tapped once the
+ * frame that shows it is drawn.
+ */
 async function expectOnTop(page: Page, label: string) {
-  expect(await tabsOnTop(page)).toEqual(CONTENT_POINTS.map(() => label));
+  expect((await tabsOnTop(page)).filter((owner) => owner !== "" && owner !== label)).toEqual([]);
+  await expect.poll(() => tabsOnTop(page)).toEqual(CONTENT_POINTS.map(() => label));
 }
 
 const bench = (page: Page) => tabPage(page, "工作台");
@@ -133,6 +138,31 @@ describe("home: the bottom bar", () => {
       expect(label.onTop).toBe(true);
     }
     await screenshot(page, "bottom-bar");
+
+    // The selected look drawn over an item is that of the selected item only, with its own label.
+    for (const label of ["工作台", "车辆列表", "车辆定位"]) {
+      await navTab(page, label).click();
+      await expect
+        .poll(() => selectedLooks(page))
+        .toEqual(labels.map((l) => ({ label: `"${l.text}"`, shown: l.text === label })));
+    }
+    await screenshot(page, "bottom-bar-selected");
     await page.context().close();
   });
 });
+
+/** For each bar item, the label its selected look draws and whether that look is shown. */
+function selectedLooks(page: Page): Promise<{ label: string; shown: boolean }[]> {
+  return navBar(page)
+    .locator("button")
+    .evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const look = button.querySelector(".selected-look");
+        if (look === null) return { label: "", shown: false };
+        return {
+          label: getComputedStyle(look, "::after").content,
+          shown: Number(getComputedStyle(look).opacity) === 1,
+        };
+      }),
+    );
+}

@@ -22,12 +22,18 @@ export const navTab = (page: Page, label: string): Locator =>
 /** The page shown by the home tab with this label. */
 export const tabPage = (page: Page, label: string): Locator => page.locator(`[data-tab="${label}"]`);
 
-/** Whether the tab's page is drawn: a hidden tab keeps its box, but none of its content is shown. */
+/** Whether the element is drawn and at least partly inside the screen. */
+export const onScreen = (locator: Locator): Promise<boolean> =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inside =
+      box.right > 0 && box.bottom > 0 && box.left < window.innerWidth && box.top < window.innerHeight;
+    return inside && box.width > 0 && box.height > 0 && element.checkVisibility();
+  });
+
+/** Whether the tab's page is on screen: a hidden tab keeps its page, but none of it is shown. */
 export const tabShown = (page: Page, label: string): Promise<boolean> =>
-  tabPage(page, label)
-    .locator(":scope > *")
-    .first()
-    .evaluate((content) => content.checkVisibility());
+  onScreen(tabPage(page, label).locator(":scope > *").first());
 
 export async function navLabels(page: Page): Promise<string[]> {
   return navBar(page).getByRole("button").allTextContents();

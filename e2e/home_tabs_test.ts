@@ -1,8 +1,24 @@
+import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { chromiumForFile } from "./browser";
 import { frameIn, navLabels, navTab, signInToHome, tabPage, tabShown } from "./home_session";
 
 const browser = chromiumForFile();
+
+/** How many animation frames the page gets in one second. */
+const framesDrawnInOneSecond = (frame: Frame): Promise<number> =>
+  frame.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        let frames = 0;
+        const count = () => {
+          frames++;
+          requestAnimationFrame(count);
+        };
+        requestAnimationFrame(count);
+        setTimeout(() => done(frames), 1000);
+      }),
+  );
 
 describe("home tabs", () => {
   it("shows the three fixed entries and 工作台, the first one selected", async () => {
@@ -30,6 +46,39 @@ describe("home tabs", () => {
     await navTab(page, "车辆列表").click();
     expect(await tabShown(page, "车辆列表")).toBe(true);
     expect(await first.evaluate(() => (window as unknown as { __kept?: string }).__kept)).toBe("still here");
+    await page.context().close();
+  });
+
+  it("keeps a hidden tab out of the keyboard order and the accessibility tree, its page not drawn", async () => {
+    const page = await signInToHome(browser());
+    const hidden = await frameIn(tabPage(page, "车辆列表"));
+    await navTab(page, "派车调度").click();
+    const shown = await frameIn(tabPage(page, "派车调度"));
+    // The hidden page may draw a frame before it learns it is off screen; a drawn one gets about 60.
+    expect(await framesDrawnInOneSecond(hidden)).toBeLessThanOrEqual(2);
+    expect(await framesDrawnInOneSecond(shown)).toBeGreaterThan(20);
+    // Nor can its page bring it back by scrolling one of its elements into view.
+    await hidden.evaluate(() => document.querySelector("button")?.scrollIntoView());
+    expect(await tabShown(page, "车辆列表")).toBe(false);
+    // Keys reach the tabs as they are once the frame that shows the switch is drawn.
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
+
+    const tree = await tabPage(page, "派车调度").locator("..").ariaSnapshot();
+    expect(tree).toContain("派车调度");
+    expect(tree).not.toContain("车辆列表");
+
+    // The hidden tab comes first in the document: the first keys would reach it.
+    const owners = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press("Tab");
+      owners.add(
+        await page.evaluate(
+          () => document.activeElement?.closest("[data-tab]")?.getAttribute("data-tab") ?? "",
+        ),
+      );
+    }
+    expect(owners).toContain("派车调度");
+    expect(owners).not.toContain("车辆列表");
     await page.context().close();
   });
 

@@ -29,7 +29,7 @@ import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
 import { buildMenuButton, buildMenuItem, menuItemStyles } from "../webview/webview_menus";
 import { WebviewWidget, type WebviewWidgetHandle } from "../webview/webview_widget";
-import { layerStyle } from "./home_layers";
+import { layerProps } from "./home_layers";
 import { PullRefresh } from "./pull_refresh";
 import { isWebAddress } from "./web_address";
 
@@ -246,14 +246,13 @@ export function HomeBench() {
   return (
     <Box sx={{ position: "relative", height: "100%" }}>
       <Box
-        aria-hidden={entryOpen || undefined}
-        style={layerStyle(!entryOpen)}
+        {...layerProps(!entryOpen)}
         sx={{ display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}
       >
         <BenchGrid />
       </Box>
       {entryOpen && (
-        <Box style={layerStyle(true)}>
+        <Box {...layerProps(true)}>
           <WebviewWidget
             key={`${benchEntry.uuid}:${benchEntry.path}`}
             ref={_webViewKey}

@@ -2,18 +2,30 @@ import { styled } from "@mui/material/styles";
 import { memo, type ReactNode, useRef } from "react";
 import { useValueFollower, type ValueNotifier } from "../support/value_notifier";
 
-// The home screen's bottom bar. A tab switch renders no item: it sets the selected attribute of the
-// two items whose selection changes, in place, so that React's render and commit do not delay the
-// frame that shows it. The styles live on the bar, so no style is computed again; both faces of an icon
-// that has two stay built and laid out on top of each other, and the selected attribute only flips
-// which one is visible, so the bar is repainted but not laid out again.
+// The home screen's bottom bar. A tab switch renders no item and restyles no item's content: the
+// selected look of every item is built once, on a compositor layer of its own over the item, and a
+// switch only shows the one of the selected item and hides the other (an opacity, which the compositor
+// applies without a repaint). No style reads the selected attribute, so setting it restyles nothing;
+// it stays for assistive technology. That look is aria-hidden and lets taps through to the item, and
+// draws its label as generated content, so that the item's text stays its label alone.
+
+const BAR_BACKGROUND = "#FEFDFC";
+
+const LABEL = {
+  fontSize: 12,
+  lineHeight: 1.5,
+  maxWidth: "100%",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+} as const;
 
 export const HomeNavBar = styled("nav")(({ theme }) => ({
   display: "flex",
   justifyContent: "center",
   height: 56,
   flexShrink: 0,
-  backgroundColor: "#FEFDFC",
+  backgroundColor: BAR_BACKGROUND,
   boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.12)",
   zIndex: 1,
   "& > button": {
@@ -32,22 +44,27 @@ export const HomeNavBar = styled("nav")(({ theme }) => ({
     justifyContent: "center",
     color: theme.palette.grey[500],
     WebkitTapHighlightColor: "transparent",
+    position: "relative",
   },
-  "& > button[aria-current=page]": { color: theme.palette.text.primary },
   "& > button:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-  "& .faces": { display: "grid" },
-  "& .face": { display: "flex", gridArea: "1 / 1" },
-  "& > button[aria-current=page] .face-plain, & > button:not([aria-current=page]) .face-selected": {
-    visibility: "hidden",
+  "& .face": { display: "flex" },
+  "& .label, & .selected-look::after": LABEL,
+  "& .selected-look": {
+    position: "absolute",
+    // Clear of the focus ring.
+    inset: 2,
+    padding: "0 2px",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: BAR_BACKGROUND,
+    color: theme.palette.text.primary,
+    opacity: 0,
+    willChange: "opacity",
+    pointerEvents: "none",
   },
-  "& .label": {
-    fontSize: 12,
-    lineHeight: 1.5,
-    maxWidth: "100%",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-  },
+  "& .selected-look::after": { content: "attr(data-label)" },
 }));
 
 export interface HomeNavItemProps {
@@ -69,24 +86,23 @@ export const HomeNavItem = memo(function HomeNavItem({
   onSelect,
 }: HomeNavItemProps) {
   const item = useRef<HTMLButtonElement>(null);
+  const selectedLook = useRef<HTMLSpanElement>(null);
   useValueFollower(
     selected,
-    (value) => {
-      if (value === index) item.current?.setAttribute("aria-current", "page");
+    (value) => value === index,
+    (on) => {
+      if (on) item.current?.setAttribute("aria-current", "page");
       else item.current?.removeAttribute("aria-current");
+      if (selectedLook.current !== null) selectedLook.current.style.opacity = on ? "1" : "";
     },
     [index],
   );
   return (
     <button ref={item} type="button" onClick={() => onSelect(index)}>
-      {icon === selectedIcon ? (
-        <span className="face">{icon}</span>
-      ) : (
-        <span className="faces">
-          <span className="face face-plain">{icon}</span>
-          <span className="face face-selected">{selectedIcon}</span>
-        </span>
-      )}
+      <span ref={selectedLook} className="selected-look" aria-hidden="true" data-label={label}>
+        <span className="face">{selectedIcon}</span>
+      </span>
+      <span className="face">{icon}</span>
       <span className="label">{label}</span>
     </button>
   );

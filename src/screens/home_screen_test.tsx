@@ -236,8 +236,8 @@ describe("HomeScreen without a profile", () => {
   it("has 首页 and 工作台 with the dashboard icon", async () => {
     await renderSignedOut();
     expect(labels()).toEqual(["首页", "工作台"]);
-    expect(within(tab("工作台")).getByTestId("DashboardIcon")).toBeTruthy();
-    expect(within(tab("首页")).getByTestId("HomeIcon")).toBeTruthy();
+    expect(within(tab("工作台")).getAllByTestId("DashboardIcon")).not.toHaveLength(0);
+    expect(within(tab("首页")).getAllByTestId("HomeIcon")).not.toHaveLength(0);
   });
 
   it.each([

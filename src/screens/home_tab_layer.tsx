@@ -3,7 +3,7 @@ import { useValueFollower, type ValueNotifier } from "../support/value_notifier"
 import { HostBackSlot, type WebviewWidgetHandle } from "../webview/webview_handle";
 import { HomeBench } from "./home_bench";
 import { HomeExplore } from "./home_explore";
-import { layerStyle, showLayer } from "./home_layers";
+import { layerProps, showLayer } from "./home_layers";
 import type { HomeTab } from "./home_tabs";
 import { WebViewScreen } from "./webview_screen";
 
@@ -51,8 +51,8 @@ export const HomeTabLayer = memo(function HomeTabLayer({
 
   useValueFollower(
     selected,
-    (value) => {
-      const shown = value === index;
+    (value) => value === index,
+    (shown) => {
       if (layer.current !== null) showLayer(layer.current, shown);
       if (shown && built.current.screen === null) redraw();
     },
@@ -60,7 +60,7 @@ export const HomeTabLayer = memo(function HomeTabLayer({
   );
 
   return (
-    <div ref={layer} data-tab={tab.label} style={layerStyle(true)}>
+    <div ref={layer} data-tab={tab.label} {...layerProps(true)}>
       <HostBackSlot value={slot}>{built.current.screen}</HostBackSlot>
     </div>
   );

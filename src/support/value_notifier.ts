@@ -52,19 +52,26 @@ export function useValueSelector<T, S>(notifier: ValueNotifier<T>, select: (valu
 }
 
 /**
- * Calls `follow` with the notifier's value at once and on every change, without rendering the calling
- * component: for a view that changes the page in place, where a render would delay the next frame.
- * `follow` is taken anew when one of `deps` changes.
+ * Calls `follow` with what it selects from the notifier's value at once and whenever that selection
+ * changes, without rendering the calling component: for a view that changes the page in place, where a
+ * render would delay the next frame. Of many views that watch one value, a change reaches just those
+ * for which the selection is different. `select` and `follow` are taken anew when one of `deps` changes.
  */
-export function useValueFollower<T>(
+export function useValueFollower<T, S>(
   notifier: ValueNotifier<T>,
-  follow: (value: T) => void,
+  select: (value: T) => S,
+  follow: (selected: S) => void,
   deps: readonly unknown[],
 ): void {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what follow depends on
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what select and follow depend on
   useLayoutEffect(() => {
-    const run = () => follow(notifier.value);
-    run();
-    return notifier.subscribe(run);
+    let last = select(notifier.value);
+    follow(last);
+    return notifier.subscribe(() => {
+      const next = select(notifier.value);
+      if (Object.is(next, last)) return;
+      last = next;
+      follow(next);
+    });
   }, [notifier, ...deps]);
 }
