@@ -68,7 +68,9 @@ export async function measureInbox(browser: Browser, appUrl: string): Promise<In
   await page.route(/\/api\/basic\/msgs?\?/, async (route) => {
     const response = await route.fetch();
     await new Promise((resolve) => setTimeout(resolve, NETWORK_MS));
-    await route.fulfill({ response });
+    // The page may have given the request up meanwhile (the inbox left while a refresh was on its
+    // way): its answer then has nowhere to go, which is no fault of the run.
+    await route.fulfill({ response }).catch(() => undefined);
   });
   await page.goto(`${appUrl}/`);
   await page.getByLabel("账号").fill(ACCOUNT);
