@@ -11,3 +11,20 @@ export function freePort(): Promise<number> {
     });
   });
 }
+
+const portTaken = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code === "EADDRINUSE";
+
+/**
+ * Runs a case on a free port, and again on another one when a server of the case finds its port taken:
+ * a port free when picked can be handed to another test's connection while the case has nothing
+ * listening on it (a server stopped and started again, a service that comes up late).
+ */
+export async function onFreePort<T>(run: (port: number) => Promise<T>, attempts = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run(await freePort());
+    } catch (error) {
+      if (attempt >= attempts || !portTaken(error)) throw error;
+    }
+  }
+}

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort } from "../e2e/free_port";
+import { freePort, onFreePort } from "../e2e/free_port";
 import { readConfig } from "../src/config";
 import { openNodeEventStream } from "../src/platform/push_client_node_stream";
 import { runPushCli } from "./push_cli";
@@ -144,27 +144,29 @@ describe("npm run push with several stand-ins", () => {
   });
 
   it("keeps a port's key across restarts, in a file only its owner reads, and ignores a stopped one", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "standin-state-"));
-    const port = await freePort();
-    const start = () => startStandIn({ port, testPort: null, log: () => {}, stateDir: dir });
-    try {
-      const first = await start();
-      const file = join(dir, `standin-${port}.json`);
-      expect(statSync(file).mode & 0o777).toBe(0o600);
-      expect(JSON.parse(readFileSync(file, "utf8"))).toMatchObject({
-        pid: process.pid,
-        gatewayUrl: `http://localhost:${port}/push`,
-        sendKey: first.pushSendKey,
-      });
-      await first.close();
-      const stopped = await run(["--title", "T"], { STANDIN_STATE_DIR: dir });
-      expect(stopped).toMatchObject({ code: 1, err: ["没有找到正在运行的替身服务，请先运行 npm start"] });
-      const again = await start();
-      expect(again.pushSendKey).toBe(first.pushSendKey);
-      await again.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    // The stand-in is away between its two starts, when its port may be given to another connection.
+    await onFreePort(async (port) => {
+      const dir = mkdtempSync(join(tmpdir(), "standin-state-"));
+      const start = () => startStandIn({ port, testPort: null, log: () => {}, stateDir: dir });
+      try {
+        const first = await start();
+        const file = join(dir, `standin-${port}.json`);
+        expect(statSync(file).mode & 0o777).toBe(0o600);
+        expect(JSON.parse(readFileSync(file, "utf8"))).toMatchObject({
+          pid: process.pid,
+          gatewayUrl: `http://localhost:${port}/push`,
+          sendKey: first.pushSendKey,
+        });
+        await first.close();
+        const stopped = await run(["--title", "T"], { STANDIN_STATE_DIR: dir });
+        expect(stopped).toMatchObject({ code: 1, err: ["没有找到正在运行的替身服务，请先运行 npm start"] });
+        const again = await start();
+        expect(again.pushSendKey).toBe(first.pushSendKey);
+        await again.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 
   it("says so when the port it is given has no stand-in", async () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { freePort } from "../../e2e/free_port";
+import { freePort, onFreePort } from "../../e2e/free_port";
 import { type Harness, startHarness } from "../../server/testing/standin_harness";
 import { readConfig } from "../config";
 import { startSilentServer } from "../services/testing/fault_servers";
@@ -244,18 +244,13 @@ describe("GatewayPushClient when the gateway is away", () => {
   it("joins by itself once a gateway that was down at start-up comes up", async () => {
     // The port is free when picked, but while the gateway is away the system may give it to an
     // outgoing connection of another test; the case then runs again on another port.
-    for (let attempt = 1; ; attempt++) {
-      const port = await freePort();
+    await onFreePort(async (port) => {
       const push = client({ gatewayUrl: `http://localhost:${port}/push` });
       try {
         const result = await push.initPush(credentials);
         expect(result).toMatchObject({ code: "10002" });
         expect(String(result.errorMsg)).toMatch(/^push gateway unreachable: /);
-        const late = await startHarness({ port, testPort: null }).catch((error: unknown) => {
-          if (attempt < 3 && (error as NodeJS.ErrnoException).code === "EADDRINUSE") return null;
-          throw error;
-        });
-        if (late === null) continue;
+        const late = await startHarness({ port, testPort: null });
         try {
           const { receivers, seen, received } = recordingReceivers();
           push.addMessageReceiver(receivers);
@@ -263,14 +258,13 @@ describe("GatewayPushClient when the gateway is away", () => {
           await sendWhenConnected(await push.getDeviceId(), { title: "迟到的网关" }, late);
           await received(1);
           expect(seen()).toEqual(["onNotification 迟到的网关"]);
-          return;
         } finally {
           await late.close();
         }
       } finally {
         push.close();
       }
-    }
+    });
   });
 
   it("comes back by itself after the gateway restarts, under the new id of a gateway that forgot it", async () => {
