@@ -160,7 +160,7 @@ async function openAndCloseEntry(page: Page, cdp: CDPSession): Promise<void> {
     }`,
     () => tap(page, cdp, `${BENCH} button[aria-label="司机档案"]`),
   );
-  // Closed: its frame gone and the grid shown again.
+  // Closed: its frame gone and the grid laid out again.
   await until(
     cdp,
     when(
