@@ -4,7 +4,7 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
 import { type HeapSnapshotFile, type MachineCode, machineCodeByOrigin } from "./heap_code_split";
-import { signInSlowed, switchTo } from "./home";
+import { signInSlowed } from "./home";
 import type { BenchRow } from "./table";
 
 const ROUNDS = 10;
@@ -58,6 +58,78 @@ async function compiledCode(
   return { codeBytes, machineCode: machineCodeByOrigin(file, appOrigin) };
 }
 
+/**
+ * Evaluates a plain expression in the app's page over the bench's own CDP session, its promise
+ * awaited. The driver's locators, waits and even its evaluate run scripts of their own inside the
+ * page, whose compiled code would be counted in the page's heap; this runs only the expression.
+ */
+async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails !== undefined)
+    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value as T;
+}
+
+/**
+ * Sets `window.__sessionWait` to a promise of the page that resolves once `condition` (a function
+ * expression taking the promise's resolve) has called it; the condition is run now and after every
+ * change of the document.
+ */
+const WATCH = (condition: string) => `void (window.__sessionWait = new Promise((resolve, reject) => {
+  let done = false;
+  const finish = () => { done = true; watch.disconnect(); clearTimeout(giveUp); resolve(true); };
+  const check = ${condition};
+  const watch = new MutationObserver(() => { if (!done) check(finish); });
+  const giveUp = setTimeout(() => { watch.disconnect(); reject(new Error("not reached: " + ${JSON.stringify(condition)})); }, 30000);
+  watch.observe(document, { subtree: true, childList: true, attributes: true });
+  check(finish);
+}))`;
+
+/** Runs `act` with a watch for `condition` set before it, and waits until the condition is met. */
+async function until(cdp: CDPSession, condition: string, act: () => Promise<void>): Promise<void> {
+  await evaluate(cdp, WATCH(condition));
+  await act();
+  await evaluate(cdp, "window.__sessionWait");
+}
+
+/** A condition met once `test` (a function expression of no arguments) answers true. */
+const when = (test: string) => `(met) => { if ((${test})()) met(); }`;
+
+/** Taps the middle of the element a selector finds, with the mouse, as a user's tap arrives. */
+async function tap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  const box = await evaluate<{ x: number; y: number } | null>(
+    cdp,
+    `(() => {
+      const target = document.querySelector(${JSON.stringify(selector)});
+      if (target === null) return null;
+      target.scrollIntoView({ block: "nearest" });
+      const { left, top, width, height } = target.getBoundingClientRect();
+      return { x: left + width / 2, y: top + height / 2 };
+    })()`,
+  );
+  if (box === null) throw new Error(`nothing to tap at ${selector}`);
+  await page.mouse.click(box.x, box.y);
+}
+
+/** Taps the bar item with the label and waits for the frame that shows its tab. */
+async function switchTo(cdp: CDPSession, label: string): Promise<void> {
+  await evaluate(
+    cdp,
+    `new Promise((resolve, reject) => {
+      const item = [...document.querySelectorAll('nav[aria-label="主导航"] button')].find(
+        (b) => b.textContent === ${JSON.stringify(label)},
+      );
+      if (item === undefined) return reject(new Error("no bar item ${label}"));
+      item.click();
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    })`,
+  );
+}
+
 async function snapshot(page: Page, cdp: CDPSession): Promise<SessionSnapshot> {
   // Once the buttons' ripples have faded and closed frames are torn down; then collections until
   // what one frees no longer holds more for the next.
@@ -65,49 +137,71 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<SessionSnapshot> {
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { nodes } = (await cdp.send("Memory.getDOMCounters")) as { nodes: number };
-  const counts = await page.evaluate(() => ({
-    iframes: document.querySelectorAll("iframe").length,
-    elements: document.getElementsByTagName("*").length,
-  }));
+  const counts = await evaluate<{ iframes: number; elements: number }>(
+    cdp,
+    `({ iframes: document.querySelectorAll("iframe").length, elements: document.getElementsByTagName("*").length })`,
+  );
   return { heapBytes: usedSize, nodes, ...(await compiledCode(cdp, new URL(page.url()).origin)), ...counts };
 }
 
-const tab = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
+const BENCH = '[data-tab="工作台"]';
+const ENTRY_FRAME = `document.querySelector('${BENCH} iframe')`;
 
-async function openAndCloseEntry(page: Page): Promise<void> {
-  const bench = tab(page, "工作台");
-  await bench.getByRole("button", { name: "司机档案", exact: true }).click();
-  await bench.frameLocator("iframe").first().locator("h1").waitFor();
-  await bench.getByRole("button", { name: "关闭" }).click();
-  await bench.getByRole("region", { name: "自定义菜单" }).waitFor();
+async function openAndCloseEntry(page: Page, cdp: CDPSession): Promise<void> {
+  // The entry's page has loaded: the load event of its frame, which the app's web view takes for
+  // the page finished, is no change of the document and is listened for once the frame is there.
+  await until(
+    cdp,
+    `(met) => {
+      const frame = ${ENTRY_FRAME};
+      if (frame === null || frame.__sessionWatched) return;
+      frame.__sessionWatched = true;
+      frame.addEventListener("load", met, { once: true });
+    }`,
+    () => tap(page, cdp, `${BENCH} button[aria-label="司机档案"]`),
+  );
+  // Closed: its frame gone and the grid laid out again.
+  await until(
+    cdp,
+    when(
+      `() => ${ENTRY_FRAME} === null && document.querySelector('${BENCH} section[aria-label="自定义菜单"]')?.getClientRects().length > 0`,
+    ),
+    () => tap(page, cdp, `${BENCH} button[aria-label="关闭"]`),
+  );
 }
 
-async function visitInbox(page: Page): Promise<void> {
-  await tab(page, "车辆列表").getByRole("button", { name: "消息" }).click();
-  await page.getByRole("list", { name: "通知列表" }).waitFor();
-  await page.goBack();
-  await page.locator('.zelmora-route[data-route="/inbox"]').waitFor({ state: "detached" });
+async function visitInbox(page: Page, cdp: CDPSession): Promise<void> {
+  await until(cdp, when(`() => document.querySelector('ul[aria-label="通知列表"]') !== null`), () =>
+    tap(page, cdp, '[data-tab="车辆列表"] button[aria-label="消息"]'),
+  );
+  await until(
+    cdp,
+    when(`() => document.querySelector('.zelmora-route[data-route="/inbox"]') === null`),
+    async () => {
+      await page.goBack();
+    },
+  );
 }
 
-async function round(page: Page): Promise<void> {
-  for (let i = 0; i < SWITCHES_PER_ROUND; i++) await switchTo(page, i % 2 === 0 ? "派车调度" : "车辆列表");
-  await switchTo(page, "工作台");
-  for (let i = 0; i < ENTRIES_PER_ROUND; i++) await openAndCloseEntry(page);
-  await switchTo(page, "车辆列表");
-  for (let i = 0; i < INBOX_VISITS_PER_ROUND; i++) await visitInbox(page);
+async function round(page: Page, cdp: CDPSession): Promise<void> {
+  for (let i = 0; i < SWITCHES_PER_ROUND; i++) await switchTo(cdp, i % 2 === 0 ? "派车调度" : "车辆列表");
+  await switchTo(cdp, "工作台");
+  for (let i = 0; i < ENTRIES_PER_ROUND; i++) await openAndCloseEntry(page, cdp);
+  await switchTo(cdp, "车辆列表");
+  for (let i = 0; i < INBOX_VISITS_PER_ROUND; i++) await visitInbox(page, cdp);
 }
 
 export async function measureSession(browser: Browser, appUrl: string): Promise<SessionRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await signInSlowed(page, appUrl);
-  // Every screen of the round built once, so that the start already holds what stays.
-  for (const label of ["派车调度", "工作台", "车辆列表"]) await switchTo(page, label);
   const cdp = await context.newCDPSession(page);
+  // Every screen of the round built once, so that the start already holds what stays.
+  for (const label of ["派车调度", "工作台", "车辆列表"]) await switchTo(cdp, label);
   const start = await snapshot(page, cdp);
-  await round(page);
+  await round(page, cdp);
   const first = await snapshot(page, cdp);
-  for (let i = 1; i < ROUNDS; i++) await round(page);
+  for (let i = 1; i < ROUNDS; i++) await round(page, cdp);
   const last = await snapshot(page, cdp);
   await context.close();
   return { start, first, last };

@@ -31,8 +31,10 @@ export function menusThatFit(widths: readonly number[], room: number | null): nu
 
 /**
  * The width left for the app bar's trailing controls once the leading slot and the title's least
- * have theirs; null while the bar is not laid out (it then shows every menu). The bar is measured
- * when it mounts, as it does again on its way back from full screen, and whenever it resizes.
+ * have theirs; null until the bar is first laid out (it then shows every menu). The bar is measured
+ * when it mounts, as it does again on its way back from full screen, and whenever it resizes. A bar
+ * hidden with its screen (another screen pushed over it) keeps the room it had: it comes back at the
+ * same width, and drawing its menus again twice for nothing seen would only cost the push and the pop.
  */
 export function useTrailingRoom(
   bar: RefObject<HTMLElement | null>,
@@ -43,12 +45,13 @@ export function useTrailingRoom(
     const barElement = bar.current;
     if (barElement === null) return;
     const measure = () => {
+      if (barElement.clientWidth === 0) return;
       const style = getComputedStyle(barElement);
       const inner =
         barElement.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
       const gaps = 2 * (Number.parseFloat(style.columnGap) || 0);
       const used = (leading.current?.offsetWidth ?? 0) + gaps + TITLE_MIN_WIDTH;
-      setRoom(barElement.clientWidth === 0 ? null : Math.max(0, inner - used));
+      setRoom(Math.max(0, inner - used));
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;

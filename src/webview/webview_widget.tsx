@@ -45,7 +45,7 @@ import {
   updateVisibility,
   type VisibilityContext,
 } from "./webview_visible";
-import { WebviewBar } from "./webview_widget_bar";
+import { WebviewBar, type WebviewBarHandlers } from "./webview_widget_bar";
 
 export type { WebviewWidgetHandle };
 
@@ -65,6 +65,8 @@ export interface WebviewWidgetProps {
   ref?: Ref<WebviewWidgetHandle>;
 }
 
+const NO_ACTIONS: ReactNode[] = [];
+
 const closeEvent = () => new EventMessage("window", "close", {});
 
 /**
@@ -75,7 +77,7 @@ export function WebviewWidget({
   title = null,
   location,
   leading,
-  actions = [],
+  actions = NO_ACTIONS,
   onEvent,
   closable,
   ref,
@@ -250,10 +252,26 @@ export function WebviewWidget({
   };
   const events = useRef(latestEvents);
   const latestBack = useRef(_onBack);
+  const latestOnEvent = useRef(onEvent);
   useLayoutEffect(() => {
     events.current = latestEvents;
     latestBack.current = _onBack;
+    latestOnEvent.current = onEvent;
   });
+  // The app bar's handlers never change, so that the bar draws again only when what it shows does,
+  // not on every step of a load's progress. What they use is the container's own for its lifetime.
+  const [barHandlers] = useState(
+    (): WebviewBarHandlers => ({
+      onBackArrow: async () => {
+        if (await controller.canGoBack()) await _goBackAndRebuild();
+        else if (isMounted()) latestOnEvent.current(closeEvent());
+      },
+      onGoBack: () => void _goBackAndRebuild(),
+      onClose: () => latestOnEvent.current(closeEvent()),
+      onInbox: () => void navigator.pushNamed("/inbox"),
+      onMenuAction: (action) => runAppbarAction(controller, action),
+    }),
+  );
 
   useWebViewSetUp({
     controller,
@@ -321,14 +339,7 @@ export function WebviewWidget({
           menuKeys={menuKeys}
           canGoBack={canGoBack}
           navBarVisible={navBarVisible}
-          onBackArrow={async () => {
-            if (await controller.canGoBack()) await _goBackAndRebuild();
-            else if (isMounted()) onEvent(closeEvent());
-          }}
-          onGoBack={() => void _goBackAndRebuild()}
-          onClose={() => onEvent(closeEvent())}
-          onInbox={() => void navigator.pushNamed("/inbox")}
-          onMenuAction={(action) => runAppbarAction(controller, action)}
+          {...barHandlers}
         />
       )}
       <Box

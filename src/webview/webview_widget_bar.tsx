@@ -6,12 +6,12 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useRef } from "react";
+import { memo, type ReactNode, useRef } from "react";
 import { AppBarTitle } from "../widgets/app_bar_title";
 import type { AppbarMenu } from "./webview_appbar";
 import { PageMenus, useTrailingRoom } from "./webview_appbar_menus";
 
-export interface WebviewBarProps {
+export interface WebviewBarProps extends WebviewBarHandlers {
   /** The title the page gave itself, or the container's own. */
   title: string;
   /** A standalone page: a back arrow that closes it at the start of its history, and a close button. */
@@ -25,6 +25,9 @@ export interface WebviewBarProps {
   menuKeys: readonly number[];
   canGoBack: boolean;
   navBarVisible: boolean;
+}
+
+export interface WebviewBarHandlers {
   /** The closable page's back arrow. */
   onBackArrow(): void;
   /** A tab page's back arrow: one step back in the page's history. */
@@ -34,8 +37,11 @@ export interface WebviewBarProps {
   onMenuAction(action: string): void;
 }
 
-/** The web container's app bar: the leading control, the title, and the page's menus or the host's controls. */
-export function WebviewBar(props: WebviewBarProps) {
+/**
+ * The web container's app bar: the leading control, the title, and the page's menus or the host's
+ * controls. Drawn again only when one of its props changes.
+ */
+export const WebviewBar = memo(function WebviewBar(props: WebviewBarProps) {
   const { closable, leading, canGoBack, navBarVisible } = props;
   const barRef = useRef<HTMLDivElement>(null);
   const leadingRef = useRef<HTMLDivElement>(null);
@@ -105,4 +111,4 @@ export function WebviewBar(props: WebviewBarProps) {
       </Toolbar>
     </AppBar>
   );
-}
+});

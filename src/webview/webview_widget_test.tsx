@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { createRef, type ReactNode } from "react";
+import { createRef, type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventMessage } from "../models/event_models";
 import type { TestPlatform } from "../platform/test_platform";
@@ -14,6 +14,18 @@ import { NOTICE_LIFETIME_MS } from "../support/notice_toast";
 import type { ScreenState } from "../support/screen_state";
 import type { WebviewWidgetHandle } from "./webview_handle";
 import { WebviewWidget, type WebviewWidgetProps } from "./webview_widget";
+
+// Every draw of the app bar draws its title: counted, to show what draws the bar again.
+const titleDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../widgets/app_bar_title", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../widgets/app_bar_title")>();
+  return {
+    AppBarTitle: (props: Parameters<typeof real.AppBarTitle>[0]) => {
+      titleDraws.count++;
+      return real.AppBarTitle(props);
+    },
+  };
+});
 
 const HUB = "http://localhost:8100/hub/#";
 const LOCATION = `${HUB}/vehicles/list`;
@@ -353,6 +365,57 @@ describe("app bar", () => {
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     await waitFor(() => expect(view.calls).toContain("goBack"));
     expect(events.filter((e) => e.method === "close")).toHaveLength(2);
+  });
+});
+
+/** A closable container whose host replaces its event handler when "换" is tapped. */
+function HandlerSwitchingHost({ closes }: { closes: string[] }) {
+  const [handler, setHandler] = useState("first");
+  return (
+    <>
+      <button type="button" onClick={() => setHandler("second")}>
+        换
+      </button>
+      <WebviewWidget
+        title="车辆列表"
+        location={LOCATION}
+        closable
+        onEvent={(message) => closes.push(`${handler} ${message.method}`)}
+      />
+    </>
+  );
+}
+
+describe("app bar drawing", () => {
+  it("draws the bar again for what it shows, not for the steps of a load", async () => {
+    const { view } = await mount();
+    const delegate = () => view.delegate as NonNullable<typeof view.delegate>;
+    await afterFrame();
+    const drawn = titleDraws.count;
+    for (const step of [10, 40, 80]) act(() => delegate().onProgress(step));
+    expect(screen.getByRole("progressbar", { name: "页面加载中" })).toBeTruthy();
+    act(() => view.finishLoad(LOCATION));
+    act(() => delegate().onProgress(100));
+    await afterFrame();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(titleDraws.count).toBe(drawn);
+    await post(view, { action: "window", method: "set-title", values: { title: "派车" } });
+    expect(title()).toBe("派车");
+    expect(titleDraws.count).toBeGreaterThan(drawn);
+  });
+
+  it("hands the bar's close to the host's latest handler", async () => {
+    const { auth, fake } = fakeAuthService();
+    fake.getEntryList.mockReturnValue([LOCATION]);
+    const closes: string[] = [];
+    renderWithProbe(<HandlerSwitchingHost closes={closes} />, {
+      auth,
+      store: storeAt("http://localhost:1").store,
+      generateRoute: namedRoute,
+    });
+    fireEvent.click(screen.getByRole("button", { name: "换" }));
+    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
+    expect(closes).toEqual(["second close"]);
   });
 });
 
