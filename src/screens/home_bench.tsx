@@ -4,14 +4,10 @@ import PersonIcon from "@mui/icons-material/Person";
 import PushPinIcon from "@mui/icons-material/PushPin";
 import RemoveIcon from "@mui/icons-material/Remove";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
-import AppBar from "@mui/material/AppBar";
-import Avatar from "@mui/material/Avatar";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { styled } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import { memo, type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { type EntryGroup, EntryItem } from "../models/entry_models";
@@ -35,7 +31,6 @@ import { isWebAddress } from "./web_address";
 
 /** Light blue 100: the custom card stands out from the white group cards. */
 const _kCustomCardColor = "#B3E5FC";
-const _kHintTextStyle = { fontSize: 13, color: "#757575" } as const;
 const CUSTOM_ROW_SPACING = 18;
 const BENCH_BACKGROUND = "#F5F5F5";
 
@@ -60,14 +55,68 @@ export function _splitGroups(groups: EntryGroup[]): [EntryGroup[], EntryGroup[]]
   return [groups.filter((g) => g.fixed === "yes"), groups.filter((g) => g.fixed !== "yes")];
 }
 
-// The cards, rows and cells of the grid are plain elements with class names, styled once here by the
-// grid's holder: a workbench has hundreds of them, and a style of each computed on every draw made up
-// most of the time to show one.
-const BenchCards = styled("div")(({ theme }) => ({
-  padding: 12,
+// The app bar, cards, rows and cells of the grid are plain elements with class names, styled once here
+// by the grid's holder: a workbench has hundreds of them, and a style of each computed on every draw
+// made up most of the time to show one. The few toolkit buttons keep their own looks (ripple, focus)
+// and take only their sizes from here.
+const BenchSheet = styled("div")(({ theme }) => ({
+  height: "100%",
   display: "flex",
   flexDirection: "column",
-  gap: 12,
+  backgroundColor: BENCH_BACKGROUND,
+  "& .bench-bar": {
+    position: "relative",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "space-between",
+    flexShrink: 0,
+    boxSizing: "border-box",
+    minHeight: 45,
+    padding: "0 12px",
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+  },
+  "& .bench-bar-profile": { width: 150, justifyContent: "flex-start", gap: 8, borderRadius: 8 },
+  "& .bench-bar-name": {
+    fontSize: 16,
+    fontWeight: 600,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    minWidth: 0,
+  },
+  "& .bench-avatar": {
+    position: "relative",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flexShrink: 0,
+    width: 32,
+    height: 32,
+    borderRadius: "50%",
+    overflow: "hidden",
+    userSelect: "none",
+  },
+  "& .bench-avatar-empty": {
+    color: theme.palette.background.default,
+    backgroundColor: theme.palette.grey[400],
+  },
+  "& .bench-avatar > img": {
+    width: "100%",
+    height: "100%",
+    textAlign: "center",
+    objectFit: "cover",
+    color: "transparent",
+    textIndent: 10000,
+  },
+  "& .bench-scroll": { flex: 1, minHeight: 0 },
+  "& .bench-empty": {
+    minHeight: "calc(100vh - 200px)",
+    display: "grid",
+    placeItems: "center",
+    color: "#757575",
+  },
+  "& .bench-cards": { padding: 12, display: "flex", flexDirection: "column", gap: 12 },
   "& .bench-card": {
     backgroundColor: "#FFFFFF",
     color: theme.palette.text.primary,
@@ -76,8 +125,16 @@ const BenchCards = styled("div")(({ theme }) => ({
   },
   "& .bench-card-head": { display: "flex", alignItems: "center", minHeight: 32 },
   "& .bench-card-head > h2": { margin: 0, flex: 1, fontSize: 16, fontWeight: 700, color: "#1F2937" },
+  "& .bench-card-head .bench-text-button": { minWidth: 0, padding: "2px 8px", fontSize: 14 },
   "& .bench-card-hint": { fontSize: 12, color: "#757575", marginTop: 2 },
   "& .bench-card-body": { marginTop: 12 },
+  "& .bench-card-empty": {
+    fontSize: 13,
+    color: "#757575",
+    margin: 0,
+    padding: "16px 0",
+    textAlign: "center",
+  },
   "& .bench-row": { display: "flex" },
   "& .bench-cell": { width: "25%", flexShrink: 0 },
   "& .bench-badged": { position: "relative" },
@@ -215,8 +272,6 @@ function DrawnFirstScreenFirst({ cards, first }: { cards: ReactNode[]; first: nu
   return <>{all ? cards : cards.slice(0, first)}</>;
 }
 
-const compactText = { minWidth: 0, px: 1, py: 0.25, fontSize: 14 } as const;
-
 /**
  * The workbench: the custom card and the entry groups, each entry opening its hub page inside the
  * tab in place of the grid; pulling down fetches the profile again.
@@ -244,15 +299,12 @@ export function HomeBench() {
   // where it was), without drawing every card anew.
   const entryOpen = benchEntry !== null;
   return (
-    <Box sx={{ position: "relative", height: "100%" }}>
-      <Box
-        {...layerProps(!entryOpen)}
-        sx={{ display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}
-      >
+    <div style={BENCH_HOLDER}>
+      <div {...layerProps(!entryOpen)}>
         <BenchGrid />
-      </Box>
+      </div>
       {entryOpen && (
-        <Box {...layerProps(true)}>
+        <div {...layerProps(true)}>
           <WebviewWidget
             key={`${benchEntry.uuid}:${benchEntry.path}`}
             ref={_webViewKey}
@@ -262,10 +314,71 @@ export function HomeBench() {
             actions={[buildMenuButton(_webViewKey)]}
             onEvent={_onWebViewEvent}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
+}
+
+const BENCH_HOLDER = { position: "relative", height: "100%" } as const;
+
+/**
+ * The user's picture, or a person on grey while there is none; a picture that fails to load turns
+ * into the person too.
+ */
+function BenchAvatar({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (isWebAddress(src) && failed !== src) {
+    return (
+      <span className="bench-avatar">
+        <img src={src} alt="" onError={() => setFailed(src)} />
+      </span>
+    );
+  }
+  return (
+    <span
+      className="bench-avatar bench-avatar-empty"
+      data-testid={failed === src ? undefined : "avatar-placeholder"}
+    >
+      <PersonIcon style={failed === src ? AVATAR_FALLBACK : AVATAR_PLACEHOLDER} />
+    </span>
+  );
+}
+
+const AVATAR_PLACEHOLDER = { fontSize: 20 } as const;
+const AVATAR_FALLBACK = { width: "75%", height: "75%" } as const;
+
+interface GroupCardProps {
+  group: EntryGroup;
+  editing: boolean;
+  customUuids: string[];
+  onOpen: (item: EntryItem) => void;
+  onPin: (group: EntryGroup) => void;
+  onAdd: (item: EntryItem) => void;
+}
+
+const ignoreTap = () => {};
+
+/**
+ * One group's card. A component of its own, so that a card the first screen does not show builds
+ * none of its entries until it is drawn.
+ */
+function GroupCard({ group, editing, customUuids, onOpen, onPin, onAdd }: GroupCardProps) {
+  if (!editing) return _buildCard(_buildMenuGrid(group.entry, onOpen), group.group, null);
+  const pin = (
+    <Tooltip title="置顶">
+      <IconButton aria-label="置顶" size="small" sx={{ p: 0.5 }} onClick={() => onPin(group)}>
+        <PushPinIcon sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Tooltip>
+  );
+  const badge = (item: EntryItem): Badge => {
+    // An entry without uuid could be stored but never shown again: it is not offered.
+    if (item.uuid === "" || customUuids.includes(item.uuid)) return { icon: "circle", action: null };
+    if (customUuids.length < PINNED_LIMIT) return { icon: "add", action: () => onAdd(item) };
+    return { icon: "circle", action: null };
+  };
+  return _buildCard(_buildMenuGrid(group.entry, ignoreTap, { badge }), group.group, pin);
 }
 
 /**
@@ -346,8 +459,6 @@ const BenchGrid = memo(function BenchGrid() {
     if (pinned.length > 0) setCustomUuids(pinned);
   };
 
-  const ignoreTap = () => {};
-
   const _buildCustomContent = (items: EntryItem[], isEditing: boolean) => {
     if (items.length > 0) {
       return isEditing
@@ -358,28 +469,24 @@ const BenchGrid = memo(function BenchGrid() {
         : _buildMenuGrid(items, openEntry, { rowSpacing: CUSTOM_ROW_SPACING });
     }
     if (isEditing) return _buildEmptyPlaceholder(CUSTOM_ROW_SPACING);
-    return (
-      <Box component="p" sx={{ ..._kHintTextStyle, m: 0, py: 2, textAlign: "center" }}>
-        点击「修改」后，通过下方菜单项右上角 + 添加
-      </Box>
-    );
+    return <p className="bench-card-empty">点击「修改」后，通过下方菜单项右上角 + 添加</p>;
   };
+
+  const _buildTextButton = (label: string, onClick: () => void) => (
+    <Button size="small" className="bench-text-button" onClick={onClick}>
+      {label}
+    </Button>
+  );
 
   const _buildCustomCard = (groups: EntryGroup[]) => {
     const items = pinnedEntries(groups, _customUuids);
     const trailing = _isEditing ? (
-      <Box sx={{ display: "flex" }}>
-        <Button size="small" sx={compactText} onClick={() => _exitEditMode(false)}>
-          取消
-        </Button>
-        <Button size="small" sx={compactText} onClick={() => _exitEditMode(true)}>
-          完成
-        </Button>
-      </Box>
+      <div className="bench-row">
+        {_buildTextButton("取消", () => _exitEditMode(false))}
+        {_buildTextButton("完成", () => _exitEditMode(true))}
+      </div>
     ) : (
-      <Button size="small" sx={compactText} onClick={_enterEditMode}>
-        修改
-      </Button>
+      _buildTextButton("修改", _enterEditMode)
     );
     return _buildCard(_buildCustomContent(items, _isEditing), "自定义菜单", trailing, {
       color: _kCustomCardColor,
@@ -387,99 +494,59 @@ const BenchGrid = memo(function BenchGrid() {
     });
   };
 
-  const _buildGroupCard = (group: EntryGroup) => {
-    if (!_isEditing) return _buildCard(_buildMenuGrid(group.entry, openEntry), group.group, null);
-    const pin = (
-      <Tooltip title="置顶">
-        <IconButton aria-label="置顶" size="small" sx={{ p: 0.5 }} onClick={() => _pinGroupToCustom(group)}>
-          <PushPinIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-      </Tooltip>
-    );
-    const badge = (item: EntryItem): Badge => {
-      // An entry without uuid could be stored but never shown again: it is not offered.
-      if (item.uuid === "" || _customUuids.includes(item.uuid)) return { icon: "circle", action: null };
-      if (_customUuids.length < PINNED_LIMIT) return { icon: "add", action: () => _addItemToCustom(item) };
-      return { icon: "circle", action: null };
-    };
-    return _buildCard(_buildMenuGrid(group.entry, ignoreTap, { badge }), group.group, pin);
-  };
-
   const _buildContent = () => {
     const groups = _getAllGroups();
-    if (groups.length === 0) {
-      return (
-        <Box
-          sx={{ minHeight: "calc(100vh - 200px)", display: "grid", placeItems: "center", color: "#757575" }}
-        >
-          暂无菜单
-        </Box>
-      );
-    }
+    if (groups.length === 0) return <div className="bench-empty">暂无菜单</div>;
     const [fixed, others] = _splitGroups(groups);
     const ordered = [...fixed, ...others];
     const cards = ordered.map((group, index) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
-      <div key={index}>{_buildGroupCard(group)}</div>
+      <div key={index}>
+        <GroupCard
+          group={group}
+          editing={_isEditing}
+          customUuids={_customUuids}
+          onOpen={openEntry}
+          onPin={_pinGroupToCustom}
+          onAdd={_addItemToCustom}
+        />
+      </div>
     ));
     return (
-      <BenchCards>
+      <div className="bench-cards">
         {_buildCustomCard(groups)}
         <DrawnFirstScreenFirst cards={cards} first={_firstScreenCards(ordered)} />
-      </BenchCards>
-    );
-  };
-
-  const _buildAvatar = () => {
-    const avatar = _profile.user?.avatar ?? "";
-    return isWebAddress(avatar) ? (
-      <Avatar src={avatar} alt="" sx={{ width: 32, height: 32 }} />
-    ) : (
-      <Avatar data-testid="avatar-placeholder" sx={{ width: 32, height: 32 }}>
-        <PersonIcon sx={{ fontSize: 20 }} />
-      </Avatar>
+      </div>
     );
   };
 
   const _buildAppBar = (visible: boolean) => {
     if (!visible) return null;
     return (
-      <AppBar position="static">
-        <Toolbar disableGutters sx={{ minHeight: 45, px: 1.5, justifyContent: "space-between" }}>
-          <ButtonBase
-            aria-label="个人资料"
-            onClick={() => void navigator.pushNamed("/profile")}
-            sx={{ width: 150, justifyContent: "flex-start", gap: 1, borderRadius: "8px" }}
-          >
-            {_buildAvatar()}
-            <Box
-              data-testid="bench-user-name"
-              sx={{
-                fontSize: 16,
-                fontWeight: 600,
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
-                minWidth: 0,
-              }}
-            >
-              {_profile.user?.name ?? "未登录"}
-            </Box>
-          </ButtonBase>
-          <IconButton aria-label="系统设置" onClick={() => void navigator.pushNamed("/setting")}>
-            <SettingsOutlinedIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <header className="bench-bar">
+        <ButtonBase
+          aria-label="个人资料"
+          className="bench-bar-profile"
+          onClick={() => void navigator.pushNamed("/profile")}
+        >
+          <BenchAvatar src={_profile.user?.avatar ?? ""} />
+          <span data-testid="bench-user-name" className="bench-bar-name">
+            {_profile.user?.name ?? "未登录"}
+          </span>
+        </ButtonBase>
+        <IconButton aria-label="系统设置" onClick={() => void navigator.pushNamed("/setting")}>
+          <SettingsOutlinedIcon />
+        </IconButton>
+      </header>
     );
   };
 
   return (
-    <>
+    <BenchSheet>
       {_buildAppBar(appBarVisible)}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div className="bench-scroll">
         <PullRefresh onRefresh={_loadData}>{_buildContent()}</PullRefresh>
-      </Box>
-    </>
+      </div>
+    </BenchSheet>
   );
 });
