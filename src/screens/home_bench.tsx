@@ -4,16 +4,25 @@ import PersonIcon from "@mui/icons-material/Person";
 import PushPinIcon from "@mui/icons-material/PushPin";
 import RemoveIcon from "@mui/icons-material/Remove";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import { styled } from "@mui/material/styles";
+import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, type ReactNode, startTransition, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type EntryGroup, EntryItem } from "../models/entry_models";
 import { knownUuids, PINNED_LIMIT, pinnedEntries } from "../models/entry_rules";
 import type { EventMessage } from "../models/event_models";
 import type { ProfileData } from "../models/profile_models";
+import { platform } from "../platform/platform";
 import { useAuthService } from "../support/auth_scope";
 import { reportUncaughtError } from "../support/error_hooks";
 import { useNavigator } from "../support/navigator";
@@ -23,16 +32,16 @@ import { useScreenState } from "../support/screen_state";
 import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
-import { buildMenuButton, buildMenuItem, menuItemStyles } from "../webview/webview_menus";
+import { buildMenuButton, buildMenuItem } from "../webview/webview_menus";
 import { WebviewWidget, type WebviewWidgetHandle } from "../webview/webview_widget";
 import { layerProps } from "./home_layers";
 import { PullRefresh } from "./pull_refresh";
 import { isWebAddress } from "./web_address";
+import "./home_bench.css";
 
 /** Light blue 100: the custom card stands out from the white group cards. */
 const _kCustomCardColor = "#B3E5FC";
 const CUSTOM_ROW_SPACING = 18;
-const BENCH_BACKGROUND = "#F5F5F5";
 
 type BadgeIcon = "remove" | "add" | "circle";
 type Badge = { icon: BadgeIcon; action: (() => void) | null };
@@ -55,91 +64,23 @@ export function _splitGroups(groups: EntryGroup[]): [EntryGroup[], EntryGroup[]]
   return [groups.filter((g) => g.fixed === "yes"), groups.filter((g) => g.fixed !== "yes")];
 }
 
-// The app bar, cards, rows and cells of the grid are plain elements with class names, styled once here
-// by the grid's holder: a workbench has hundreds of them, and a style of each computed on every draw
-// made up most of the time to show one. The few toolkit buttons keep their own looks (ripple, focus)
-// and take only their sizes from here.
-const BenchSheet = styled("div")(({ theme }) => ({
-  height: "100%",
-  display: "flex",
-  flexDirection: "column",
-  backgroundColor: BENCH_BACKGROUND,
-  "& .bench-bar": {
-    position: "relative",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "space-between",
-    flexShrink: 0,
-    boxSizing: "border-box",
-    minHeight: 45,
-    padding: "0 12px",
-    backgroundColor: theme.palette.background.paper,
-    color: theme.palette.text.primary,
-  },
-  "& .bench-bar-profile": { width: 150, justifyContent: "flex-start", gap: 8, borderRadius: 8 },
-  "& .bench-bar-name": {
-    fontSize: 16,
-    fontWeight: 600,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-    minWidth: 0,
-  },
-  "& .bench-avatar": {
-    position: "relative",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    flexShrink: 0,
-    width: 32,
-    height: 32,
-    borderRadius: "50%",
-    overflow: "hidden",
-    userSelect: "none",
-  },
-  "& .bench-avatar-empty": {
-    color: theme.palette.background.default,
-    backgroundColor: theme.palette.grey[400],
-  },
-  "& .bench-avatar > img": {
-    width: "100%",
-    height: "100%",
-    textAlign: "center",
-    objectFit: "cover",
-    color: "transparent",
-    textIndent: 10000,
-  },
-  "& .bench-scroll": { flex: 1, minHeight: 0 },
-  "& .bench-empty": {
-    minHeight: "calc(100vh - 200px)",
-    display: "grid",
-    placeItems: "center",
-    color: "#757575",
-  },
-  "& .bench-cards": { padding: 12, display: "flex", flexDirection: "column", gap: 12 },
-  "& .bench-card": {
-    backgroundColor: "#FFFFFF",
-    color: theme.palette.text.primary,
-    borderRadius: 12,
-    padding: "12px 16px 4px",
-  },
-  "& .bench-card-head": { display: "flex", alignItems: "center", minHeight: 32 },
-  "& .bench-card-head > h2": { margin: 0, flex: 1, fontSize: 16, fontWeight: 700, color: "#1F2937" },
-  "& .bench-card-head .bench-text-button": { minWidth: 0, padding: "2px 8px", fontSize: 14 },
-  "& .bench-card-hint": { fontSize: 12, color: "#757575", marginTop: 2 },
-  "& .bench-card-body": { marginTop: 12 },
-  "& .bench-card-empty": {
-    fontSize: 13,
-    color: "#757575",
-    margin: 0,
-    padding: "16px 0",
-    textAlign: "center",
-  },
-  "& .bench-row": { display: "flex" },
-  "& .bench-cell": { width: "25%", flexShrink: 0 },
-  "& .bench-badged": { position: "relative" },
-  ...menuItemStyles(theme),
-}));
+/** The theme's values the workbench's stylesheet (home_bench.css) reads from its holder. */
+function _sheetVariables(theme: Theme): CSSProperties {
+  const font = theme.typography.body1;
+  return {
+    "--bench-text": theme.palette.text.primary,
+    "--bench-paper": theme.palette.background.paper,
+    "--bench-on-avatar": theme.palette.background.default,
+    "--bench-avatar": theme.palette.grey[400],
+    "--bench-tile": theme.palette.grey[100],
+    "--bench-primary": theme.palette.primary.main,
+    "--bench-primary-hover": alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+    "--bench-font": font.fontFamily,
+    "--bench-font-weight": font.fontWeight,
+    "--bench-line-height": font.lineHeight,
+    "--bench-letter-spacing": font.letterSpacing,
+  } as CSSProperties;
+}
 
 function _buildCard(
   content: ReactNode,
@@ -260,14 +201,21 @@ function _firstScreenCards(groups: EntryGroup[]): number {
 }
 
 /**
- * The first cards at once and the others in a transition after the first frame, so that a workbench
- * of hundreds of entries shows its first screen without waiting for the rest (which React draws in
- * slices, between the user's taps).
+ * The first cards at once and the others in a transition started once that first screen is drawn, so
+ * that a workbench of hundreds of entries shows its first screen without waiting for the rest (which
+ * React draws in slices, between the user's taps), and the frame showing it waits for none of them.
  */
 function DrawnFirstScreenFirst({ cards, first }: { cards: ReactNode[]; first: number }) {
   const [all, setAll] = useState(cards.length <= first);
   useEffect(() => {
-    if (!all) startTransition(() => setAll(true));
+    if (all) return;
+    let mounted = true;
+    platform().afterFrame(() => {
+      if (mounted) startTransition(() => setAll(true));
+    });
+    return () => {
+      mounted = false;
+    };
   }, [all]);
   return <>{all ? cards : cards.slice(0, first)}</>;
 }
@@ -392,6 +340,8 @@ const BenchGrid = memo(function BenchGrid() {
   const screenState = useScreenState();
   const isMounted = useIsMounted();
   const appBarVisible = useValueListenable(screenState.appBarVisible);
+  const theme = useTheme();
+  const sheetVariables = useMemo(() => _sheetVariables(theme), [theme]);
   const [_profile, setProfile] = useState<ProfileData>(() => auth.getProfile());
   const [_customUuids, setCustomUuids] = useState<string[]>(() => [...store.getHomeCustomItems()]);
   const [_isEditing, setIsEditing] = useState(false);
@@ -473,9 +423,9 @@ const BenchGrid = memo(function BenchGrid() {
   };
 
   const _buildTextButton = (label: string, onClick: () => void) => (
-    <Button size="small" className="bench-text-button" onClick={onClick}>
+    <ButtonBase focusRipple className="bench-text-button" onClick={onClick}>
       {label}
-    </Button>
+    </ButtonBase>
   );
 
   const _buildCustomCard = (groups: EntryGroup[]) => {
@@ -542,11 +492,11 @@ const BenchGrid = memo(function BenchGrid() {
   };
 
   return (
-    <BenchSheet>
+    <div className="bench-sheet" style={sheetVariables}>
       {_buildAppBar(appBarVisible)}
       <div className="bench-scroll">
         <PullRefresh onRefresh={_loadData}>{_buildContent()}</PullRefresh>
       </div>
-    </BenchSheet>
+    </div>
   );
 });
