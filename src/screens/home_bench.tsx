@@ -450,17 +450,16 @@ const BenchGrid = memo(function BenchGrid() {
     const [fixed, others] = _splitGroups(groups);
     const ordered = [...fixed, ...others];
     const cards = ordered.map((group, index) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
-      <div key={index}>
-        <GroupCard
-          group={group}
-          editing={_isEditing}
-          customUuids={_customUuids}
-          onOpen={openEntry}
-          onPin={_pinGroupToCustom}
-          onAdd={_addItemToCustom}
-        />
-      </div>
+      <GroupCard
+        // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
+        key={index}
+        group={group}
+        editing={_isEditing}
+        customUuids={_customUuids}
+        onOpen={openEntry}
+        onPin={_pinGroupToCustom}
+        onAdd={_addItemToCustom}
+      />
     ));
     return (
       <div className="bench-cards">
