@@ -4,20 +4,25 @@ import PersonIcon from "@mui/icons-material/Person";
 import PushPinIcon from "@mui/icons-material/PushPin";
 import RemoveIcon from "@mui/icons-material/Remove";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
-import AppBar from "@mui/material/AppBar";
-import Avatar from "@mui/material/Avatar";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import { styled } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
+import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, type ReactNode, startTransition, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type EntryGroup, EntryItem } from "../models/entry_models";
 import { knownUuids, PINNED_LIMIT, pinnedEntries } from "../models/entry_rules";
 import type { EventMessage } from "../models/event_models";
 import type { ProfileData } from "../models/profile_models";
+import { platform } from "../platform/platform";
 import { useAuthService } from "../support/auth_scope";
 import { reportUncaughtError } from "../support/error_hooks";
 import { useNavigator } from "../support/navigator";
@@ -27,17 +32,16 @@ import { useScreenState } from "../support/screen_state";
 import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable } from "../support/value_notifier";
-import { buildMenuButton, buildMenuItem, menuItemStyles } from "../webview/webview_menus";
+import { buildMenuButton, buildMenuItem } from "../webview/webview_menus";
 import { WebviewWidget, type WebviewWidgetHandle } from "../webview/webview_widget";
 import { layerProps } from "./home_layers";
 import { PullRefresh } from "./pull_refresh";
 import { isWebAddress } from "./web_address";
+import "./home_bench.css";
 
 /** Light blue 100: the custom card stands out from the white group cards. */
 const _kCustomCardColor = "#B3E5FC";
-const _kHintTextStyle = { fontSize: 13, color: "#757575" } as const;
 const CUSTOM_ROW_SPACING = 18;
-const BENCH_BACKGROUND = "#F5F5F5";
 
 type BadgeIcon = "remove" | "add" | "circle";
 type Badge = { icon: BadgeIcon; action: (() => void) | null };
@@ -60,29 +64,23 @@ export function _splitGroups(groups: EntryGroup[]): [EntryGroup[], EntryGroup[]]
   return [groups.filter((g) => g.fixed === "yes"), groups.filter((g) => g.fixed !== "yes")];
 }
 
-// The cards, rows and cells of the grid are plain elements with class names, styled once here by the
-// grid's holder: a workbench has hundreds of them, and a style of each computed on every draw made up
-// most of the time to show one.
-const BenchCards = styled("div")(({ theme }) => ({
-  padding: 12,
-  display: "flex",
-  flexDirection: "column",
-  gap: 12,
-  "& .bench-card": {
-    backgroundColor: "#FFFFFF",
-    color: theme.palette.text.primary,
-    borderRadius: 12,
-    padding: "12px 16px 4px",
-  },
-  "& .bench-card-head": { display: "flex", alignItems: "center", minHeight: 32 },
-  "& .bench-card-head > h2": { margin: 0, flex: 1, fontSize: 16, fontWeight: 700, color: "#1F2937" },
-  "& .bench-card-hint": { fontSize: 12, color: "#757575", marginTop: 2 },
-  "& .bench-card-body": { marginTop: 12 },
-  "& .bench-row": { display: "flex" },
-  "& .bench-cell": { width: "25%", flexShrink: 0 },
-  "& .bench-badged": { position: "relative" },
-  ...menuItemStyles(theme),
-}));
+/** The theme's values the workbench's stylesheet (home_bench.css) reads from its holder. */
+function _sheetVariables(theme: Theme): CSSProperties {
+  const font = theme.typography.body1;
+  return {
+    "--bench-text": theme.palette.text.primary,
+    "--bench-paper": theme.palette.background.paper,
+    "--bench-on-avatar": theme.palette.background.default,
+    "--bench-avatar": theme.palette.grey[400],
+    "--bench-tile": theme.palette.grey[100],
+    "--bench-primary": theme.palette.primary.main,
+    "--bench-primary-hover": alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+    "--bench-font": font.fontFamily,
+    "--bench-font-weight": font.fontWeight,
+    "--bench-line-height": font.lineHeight,
+    "--bench-letter-spacing": font.letterSpacing,
+  } as CSSProperties;
+}
 
 function _buildCard(
   content: ReactNode,
@@ -203,19 +201,24 @@ function _firstScreenCards(groups: EntryGroup[]): number {
 }
 
 /**
- * The first cards at once and the others in a transition after the first frame, so that a workbench
- * of hundreds of entries shows its first screen without waiting for the rest (which React draws in
- * slices, between the user's taps).
+ * The first cards at once and the others in a transition started once that first screen is drawn, so
+ * that a workbench of hundreds of entries shows its first screen without waiting for the rest (which
+ * React draws in slices, between the user's taps), and the frame showing it waits for none of them.
  */
 function DrawnFirstScreenFirst({ cards, first }: { cards: ReactNode[]; first: number }) {
   const [all, setAll] = useState(cards.length <= first);
   useEffect(() => {
-    if (!all) startTransition(() => setAll(true));
+    if (all) return;
+    let mounted = true;
+    platform().afterFrame(() => {
+      if (mounted) startTransition(() => setAll(true));
+    });
+    return () => {
+      mounted = false;
+    };
   }, [all]);
   return <>{all ? cards : cards.slice(0, first)}</>;
 }
-
-const compactText = { minWidth: 0, px: 1, py: 0.25, fontSize: 14 } as const;
 
 /**
  * The workbench: the custom card and the entry groups, each entry opening its hub page inside the
@@ -244,15 +247,12 @@ export function HomeBench() {
   // where it was), without drawing every card anew.
   const entryOpen = benchEntry !== null;
   return (
-    <Box sx={{ position: "relative", height: "100%" }}>
-      <Box
-        {...layerProps(!entryOpen)}
-        sx={{ display: "flex", flexDirection: "column", bgcolor: BENCH_BACKGROUND }}
-      >
+    <div style={BENCH_HOLDER}>
+      <div {...layerProps(!entryOpen)}>
         <BenchGrid />
-      </Box>
+      </div>
       {entryOpen && (
-        <Box {...layerProps(true)}>
+        <div {...layerProps(true)}>
           <WebviewWidget
             key={`${benchEntry.uuid}:${benchEntry.path}`}
             ref={_webViewKey}
@@ -262,10 +262,71 @@ export function HomeBench() {
             actions={[buildMenuButton(_webViewKey)]}
             onEvent={_onWebViewEvent}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
+}
+
+const BENCH_HOLDER = { position: "relative", height: "100%" } as const;
+
+/**
+ * The user's picture, or a person on grey while there is none; a picture that fails to load turns
+ * into the person too.
+ */
+function BenchAvatar({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (isWebAddress(src) && failed !== src) {
+    return (
+      <span className="bench-avatar">
+        <img src={src} alt="" onError={() => setFailed(src)} />
+      </span>
+    );
+  }
+  return (
+    <span
+      className="bench-avatar bench-avatar-empty"
+      data-testid={failed === src ? undefined : "avatar-placeholder"}
+    >
+      <PersonIcon style={failed === src ? AVATAR_FALLBACK : AVATAR_PLACEHOLDER} />
+    </span>
+  );
+}
+
+const AVATAR_PLACEHOLDER = { fontSize: 20 } as const;
+const AVATAR_FALLBACK = { width: "75%", height: "75%" } as const;
+
+interface GroupCardProps {
+  group: EntryGroup;
+  editing: boolean;
+  customUuids: string[];
+  onOpen: (item: EntryItem) => void;
+  onPin: (group: EntryGroup) => void;
+  onAdd: (item: EntryItem) => void;
+}
+
+const ignoreTap = () => {};
+
+/**
+ * One group's card. A component of its own, so that a card the first screen does not show builds
+ * none of its entries until it is drawn.
+ */
+function GroupCard({ group, editing, customUuids, onOpen, onPin, onAdd }: GroupCardProps) {
+  if (!editing) return _buildCard(_buildMenuGrid(group.entry, onOpen), group.group, null);
+  const pin = (
+    <Tooltip title="置顶">
+      <IconButton aria-label="置顶" size="small" sx={{ p: 0.5 }} onClick={() => onPin(group)}>
+        <PushPinIcon sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Tooltip>
+  );
+  const badge = (item: EntryItem): Badge => {
+    // An entry without uuid could be stored but never shown again: it is not offered.
+    if (item.uuid === "" || customUuids.includes(item.uuid)) return { icon: "circle", action: null };
+    if (customUuids.length < PINNED_LIMIT) return { icon: "add", action: () => onAdd(item) };
+    return { icon: "circle", action: null };
+  };
+  return _buildCard(_buildMenuGrid(group.entry, ignoreTap, { badge }), group.group, pin);
 }
 
 /**
@@ -279,6 +340,8 @@ const BenchGrid = memo(function BenchGrid() {
   const screenState = useScreenState();
   const isMounted = useIsMounted();
   const appBarVisible = useValueListenable(screenState.appBarVisible);
+  const theme = useTheme();
+  const sheetVariables = useMemo(() => _sheetVariables(theme), [theme]);
   const [_profile, setProfile] = useState<ProfileData>(() => auth.getProfile());
   const [_customUuids, setCustomUuids] = useState<string[]>(() => [...store.getHomeCustomItems()]);
   const [_isEditing, setIsEditing] = useState(false);
@@ -346,8 +409,6 @@ const BenchGrid = memo(function BenchGrid() {
     if (pinned.length > 0) setCustomUuids(pinned);
   };
 
-  const ignoreTap = () => {};
-
   const _buildCustomContent = (items: EntryItem[], isEditing: boolean) => {
     if (items.length > 0) {
       return isEditing
@@ -358,28 +419,24 @@ const BenchGrid = memo(function BenchGrid() {
         : _buildMenuGrid(items, openEntry, { rowSpacing: CUSTOM_ROW_SPACING });
     }
     if (isEditing) return _buildEmptyPlaceholder(CUSTOM_ROW_SPACING);
-    return (
-      <Box component="p" sx={{ ..._kHintTextStyle, m: 0, py: 2, textAlign: "center" }}>
-        点击「修改」后，通过下方菜单项右上角 + 添加
-      </Box>
-    );
+    return <p className="bench-card-empty">点击「修改」后，通过下方菜单项右上角 + 添加</p>;
   };
+
+  const _buildTextButton = (label: string, onClick: () => void) => (
+    <ButtonBase focusRipple className="bench-text-button" onClick={onClick}>
+      {label}
+    </ButtonBase>
+  );
 
   const _buildCustomCard = (groups: EntryGroup[]) => {
     const items = pinnedEntries(groups, _customUuids);
     const trailing = _isEditing ? (
-      <Box sx={{ display: "flex" }}>
-        <Button size="small" sx={compactText} onClick={() => _exitEditMode(false)}>
-          取消
-        </Button>
-        <Button size="small" sx={compactText} onClick={() => _exitEditMode(true)}>
-          完成
-        </Button>
-      </Box>
+      <div className="bench-row">
+        {_buildTextButton("取消", () => _exitEditMode(false))}
+        {_buildTextButton("完成", () => _exitEditMode(true))}
+      </div>
     ) : (
-      <Button size="small" sx={compactText} onClick={_enterEditMode}>
-        修改
-      </Button>
+      _buildTextButton("修改", _enterEditMode)
     );
     return _buildCard(_buildCustomContent(items, _isEditing), "自定义菜单", trailing, {
       color: _kCustomCardColor,
@@ -387,99 +444,58 @@ const BenchGrid = memo(function BenchGrid() {
     });
   };
 
-  const _buildGroupCard = (group: EntryGroup) => {
-    if (!_isEditing) return _buildCard(_buildMenuGrid(group.entry, openEntry), group.group, null);
-    const pin = (
-      <Tooltip title="置顶">
-        <IconButton aria-label="置顶" size="small" sx={{ p: 0.5 }} onClick={() => _pinGroupToCustom(group)}>
-          <PushPinIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-      </Tooltip>
-    );
-    const badge = (item: EntryItem): Badge => {
-      // An entry without uuid could be stored but never shown again: it is not offered.
-      if (item.uuid === "" || _customUuids.includes(item.uuid)) return { icon: "circle", action: null };
-      if (_customUuids.length < PINNED_LIMIT) return { icon: "add", action: () => _addItemToCustom(item) };
-      return { icon: "circle", action: null };
-    };
-    return _buildCard(_buildMenuGrid(group.entry, ignoreTap, { badge }), group.group, pin);
-  };
-
   const _buildContent = () => {
     const groups = _getAllGroups();
-    if (groups.length === 0) {
-      return (
-        <Box
-          sx={{ minHeight: "calc(100vh - 200px)", display: "grid", placeItems: "center", color: "#757575" }}
-        >
-          暂无菜单
-        </Box>
-      );
-    }
+    if (groups.length === 0) return <div className="bench-empty">暂无菜单</div>;
     const [fixed, others] = _splitGroups(groups);
     const ordered = [...fixed, ...others];
     const cards = ordered.map((group, index) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
-      <div key={index}>{_buildGroupCard(group)}</div>
+      <GroupCard
+        // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat; the order is the profile's
+        key={index}
+        group={group}
+        editing={_isEditing}
+        customUuids={_customUuids}
+        onOpen={openEntry}
+        onPin={_pinGroupToCustom}
+        onAdd={_addItemToCustom}
+      />
     ));
     return (
-      <BenchCards>
+      <div className="bench-cards">
         {_buildCustomCard(groups)}
         <DrawnFirstScreenFirst cards={cards} first={_firstScreenCards(ordered)} />
-      </BenchCards>
-    );
-  };
-
-  const _buildAvatar = () => {
-    const avatar = _profile.user?.avatar ?? "";
-    return isWebAddress(avatar) ? (
-      <Avatar src={avatar} alt="" sx={{ width: 32, height: 32 }} />
-    ) : (
-      <Avatar data-testid="avatar-placeholder" sx={{ width: 32, height: 32 }}>
-        <PersonIcon sx={{ fontSize: 20 }} />
-      </Avatar>
+      </div>
     );
   };
 
   const _buildAppBar = (visible: boolean) => {
     if (!visible) return null;
     return (
-      <AppBar position="static">
-        <Toolbar disableGutters sx={{ minHeight: 45, px: 1.5, justifyContent: "space-between" }}>
-          <ButtonBase
-            aria-label="个人资料"
-            onClick={() => void navigator.pushNamed("/profile")}
-            sx={{ width: 150, justifyContent: "flex-start", gap: 1, borderRadius: "8px" }}
-          >
-            {_buildAvatar()}
-            <Box
-              data-testid="bench-user-name"
-              sx={{
-                fontSize: 16,
-                fontWeight: 600,
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
-                minWidth: 0,
-              }}
-            >
-              {_profile.user?.name ?? "未登录"}
-            </Box>
-          </ButtonBase>
-          <IconButton aria-label="系统设置" onClick={() => void navigator.pushNamed("/setting")}>
-            <SettingsOutlinedIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <header className="bench-bar">
+        <ButtonBase
+          aria-label="个人资料"
+          className="bench-bar-profile"
+          onClick={() => void navigator.pushNamed("/profile")}
+        >
+          <BenchAvatar src={_profile.user?.avatar ?? ""} />
+          <span data-testid="bench-user-name" className="bench-bar-name">
+            {_profile.user?.name ?? "未登录"}
+          </span>
+        </ButtonBase>
+        <IconButton aria-label="系统设置" onClick={() => void navigator.pushNamed("/setting")}>
+          <SettingsOutlinedIcon />
+        </IconButton>
+      </header>
     );
   };
 
   return (
-    <>
+    <div className="bench-sheet" style={sheetVariables}>
       {_buildAppBar(appBarVisible)}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div className="bench-scroll">
         <PullRefresh onRefresh={_loadData}>{_buildContent()}</PullRefresh>
-      </Box>
-    </>
+      </div>
+    </div>
   );
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EntryGroup, EntryItem } from "../models/entry_models";
 import type { JsonObject } from "../models/json_read";
@@ -117,6 +117,25 @@ describe("HomeBench", () => {
     expect(screen.queryByRole("region", { name: "自定义菜单" })).toBeNull();
     expect(screen.getByTestId("bench-user-name").textContent).toBe("未登录");
     expect(screen.getByTestId("avatar-placeholder")).toBeTruthy();
+  });
+
+  it("shows a person in place of a user picture that fails to load, and tries a new picture again", async () => {
+    await openBench(fleet);
+    const profile = screen.getByRole("button", { name: "个人资料" });
+    const picture = profile.querySelector("img");
+    expect(picture?.getAttribute("src")).toBe("https://hub.test/a.png");
+    fireEvent.error(picture as HTMLImageElement);
+    expect(profile.querySelector("img")).toBeNull();
+    expect(within(profile).getByTestId("PersonIcon")).toBeTruthy();
+
+    reply = jsonReply(200, {
+      code: 0,
+      data: { ...fleet, user: { name: "林晓峰", avatar: "https://hub.test/b.png" } },
+    });
+    await pullDown();
+    await waitFor(() =>
+      expect(profile.querySelector("img")?.getAttribute("src")).toBe("https://hub.test/b.png"),
+    );
   });
 
   it("opens /profile from the avatar and /setting from the settings button", async () => {

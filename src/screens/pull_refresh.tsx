@@ -1,7 +1,24 @@
-import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { ReactNode } from "react";
+import { useTheme } from "@mui/material/styles";
+import { type ReactNode, useState } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
+import { useValueListenable, ValueNotifier } from "../support/value_notifier";
+
+const SPINNER_ROW = { display: "flex", justifyContent: "center", padding: "12px 0" } as const;
+const SCROLL_AREA = { height: "100%", overflowY: "auto" } as const;
+
+/**
+ * The indicator of a running refresh. It is hidden until a pull goes past the threshold, so it is
+ * built only once a pull has started: a screen shown and never pulled builds no spinner.
+ */
+function RefreshingSpinner({ pulled }: { pulled: ValueNotifier<boolean> }) {
+  if (!useValueListenable(pulled)) return null;
+  return (
+    <div style={SPINNER_ROW}>
+      <CircularProgress size={24} aria-label="正在刷新" />
+    </div>
+  );
+}
 
 /**
  * Pull-to-refresh around one scrolling area: pulling down from the top runs `onRefresh`, and the
@@ -14,21 +31,36 @@ export function PullRefresh({
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
 }) {
+  const theme = useTheme();
+  const [pulled] = useState(() => new ValueNotifier(false));
+  const startPull = () => {
+    pulled.value = true;
+  };
   return (
     <PullToRefresh
       onRefresh={onRefresh}
       pullingContent={
-        <Box sx={{ textAlign: "center", py: 1.5, fontSize: 13, color: "text.secondary" }}>下拉刷新</Box>
+        <div
+          style={{
+            textAlign: "center",
+            padding: "12px 0",
+            fontSize: 13,
+            color: theme.palette.text.secondary,
+          }}
+        >
+          下拉刷新
+        </div>
       }
-      refreshingContent={
-        <Box sx={{ display: "flex", justifyContent: "center", py: 1.5 }}>
-          <CircularProgress size={24} aria-label="正在刷新" />
-        </Box>
-      }
+      refreshingContent={<RefreshingSpinner pulled={pulled} />}
     >
-      <Box data-testid="pull-refresh-area" sx={{ height: "100%", overflowY: "auto" }}>
+      <div
+        data-testid="pull-refresh-area"
+        style={SCROLL_AREA}
+        onTouchStartCapture={startPull}
+        onMouseDownCapture={startPull}
+      >
         {children}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }

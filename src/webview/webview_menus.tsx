@@ -11,7 +11,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import type { Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, type RefObject, useEffect, useState } from "react";
 import type { EntryItem } from "../models/entry_models";
@@ -174,53 +173,9 @@ export function buildInboxButton(): ReactNode {
 }
 
 /**
- * The styles of the workbench tiles, for the view that holds them. A workbench shows hundreds of
- * tiles: each is plain elements with class names, styled once by its holder, so drawing one computes
- * no style at all.
+ * The workbench tile of one entry: its icon on a light-grey square, its name below. Plain elements
+ * with class names, styled once by the workbench's stylesheet.
  */
-export const menuItemStyles = (theme: Theme) =>
-  ({
-    "& .menu-item": {
-      display: "flex",
-      flexDirection: "column",
-      alignItems: "center",
-      margin: 0,
-      padding: 4,
-      border: 0,
-      borderRadius: 8,
-      background: "none",
-      color: "inherit",
-      font: "inherit",
-      cursor: "pointer",
-      WebkitTapHighlightColor: "transparent",
-      "&:disabled": { cursor: "default" },
-      "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}` },
-    },
-    "& .menu-item-tile": {
-      width: 48,
-      height: 48,
-      borderRadius: 8,
-      backgroundColor: theme.palette.grey[100],
-      display: "flex",
-      alignItems: "center",
-      justifyContent: "center",
-      color: theme.palette.text.primary,
-    },
-    "& .menu-item-name": {
-      ...theme.typography.body1,
-      marginTop: 8,
-      fontSize: 12,
-      textAlign: "center",
-      display: "-webkit-box",
-      WebkitLineClamp: 2,
-      WebkitBoxOrient: "vertical",
-      overflow: "hidden",
-      textOverflow: "ellipsis",
-      wordBreak: "break-all",
-    },
-  }) as const;
-
-/** The workbench tile of one entry: its icon on a light-grey square, its name below (see menuItemStyles). */
 export function buildMenuItem(entry: EntryItem, onTap?: () => void): ReactNode {
   return (
     <button
