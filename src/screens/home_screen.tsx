@@ -106,6 +106,9 @@ export function HomeScreen() {
     window.getSelection()?.removeAllRanges();
     screenState.currentPath = pathAt((state.current as TabsState).tabs, i);
     selected.value = i;
+    // The switch's new style is worked out now, while the page waits for the next frame, instead of
+    // in that frame: the frame that shows the switch is drawn sooner.
+    void document.documentElement.offsetWidth;
   });
 
   // Runs once: the services and the screen state never change for the life of the app.
