@@ -1,5 +1,6 @@
 // Layers of the home screen that stay alive while another is on screen: the tabs, and the
 // workbench's grid under an entry open in it.
+import { keyframes, styled } from "@mui/material/styles";
 
 // A tab switch hides and shows layers in place and must be drawn in the next frame. A hidden tab is
 // moved off the screen by a transform, to the left, where nothing can be scrolled to: no descendant
@@ -13,6 +14,21 @@
 // it is seen.
 const LAYER = { position: "absolute", inset: 0, willChange: "transform" } as const;
 const OFF_SCREEN = "translateX(-100%)";
+
+/**
+ * A paused animation that never starts (its delay never runs out) and so changes nothing on screen.
+ * While it exists, Chromium takes the property as one that animates: a change of its value from the
+ * style is written straight into the compositor's property trees, without rebuilding the compositor's
+ * layers; an element without it has its layers rebuilt on every change. For opacity it also keeps a
+ * change to or from 1 on that path.
+ */
+export const heldAnimation = (property: "transform" | "opacity") =>
+  `${property === "transform" ? HOLD_TRANSFORM : HOLD_OPACITY} 1s 1s paused`;
+const HOLD_TRANSFORM = keyframes`from { transform: none; }`;
+const HOLD_OPACITY = keyframes`from { opacity: 1; }`;
+
+/** A layer shown and hidden in place by showLayer, for a tab switch. */
+export const SwitchedLayer = styled("div")({ ...LAYER, animation: heldAnimation("transform") });
 
 // A layer React renders hidden (the grid under an entry, hidden as the entry opens) skips its whole
 // subtree instead: content-visibility leaves it out of style, paint, hit testing, focus and the
@@ -36,7 +52,7 @@ function afterNextFrame(): void {
   });
 }
 
-/** Shows or hides, in place, a layer rendered with layerProps(true), for a tab switch. */
+/** Shows or hides a SwitchedLayer in place, for a tab switch. */
 export function showLayer(layer: HTMLElement, shown: boolean): void {
   layer.style.transform = shown ? "" : OFF_SCREEN;
   if (shown) layer.removeAttribute("aria-hidden");

@@ -1,6 +1,7 @@
 import { styled } from "@mui/material/styles";
 import { memo, type ReactNode, useRef } from "react";
 import { useValueFollower, type ValueNotifier } from "../support/value_notifier";
+import { heldAnimation } from "./home_layers";
 
 // The home screen's bottom bar. A tab switch renders no item and restyles no item's content: the
 // selected look of every item is built once, on a compositor layer of its own over the item, and a
@@ -62,6 +63,7 @@ export const HomeNavBar = styled("nav")(({ theme }) => ({
     color: theme.palette.text.primary,
     opacity: 0,
     willChange: "opacity",
+    animation: heldAnimation("opacity"),
     pointerEvents: "none",
   },
   "& .selected-look::after": { content: "attr(data-label)" },

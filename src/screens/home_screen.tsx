@@ -100,8 +100,15 @@ export function HomeScreen() {
 
   // Stable, so that the bar items keep their memoised render.
   const [_onTabTapped] = useState(() => (i: number) => {
+    // While the page holds a selection, even a caret no one sees (the sign-in form leaves one behind
+    // when its focused field goes), the browser lays the page out at the start of every frame that
+    // changed anything, to place it. A selection in the tab being left is not seen any more either.
+    window.getSelection()?.removeAllRanges();
     screenState.currentPath = pathAt((state.current as TabsState).tabs, i);
     selected.value = i;
+    // The switch's new style is worked out now, while the page waits for the next frame, instead of
+    // in that frame: the frame that shows the switch is drawn sooner.
+    void document.documentElement.offsetWidth;
   });
 
   // Runs once: the services and the screen state never change for the life of the app.

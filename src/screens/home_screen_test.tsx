@@ -240,6 +240,15 @@ describe("HomeScreen without a profile", () => {
     expect(within(tab("首页")).getAllByTestId("HomeIcon")).not.toHaveLength(0);
   });
 
+  it("drops on a tab switch a caret left in the page, as the sign-in form's removed field leaves one", async () => {
+    await renderSignedOut();
+    const label = within(tab("首页")).getByText("首页");
+    document.getSelection()?.collapse(label.firstChild, 1);
+    expect(document.getSelection()?.rangeCount).toBe(1);
+    act(() => tab("工作台").click());
+    expect(document.getSelection()?.rangeCount).toBe(0);
+  });
+
   it.each([
     { name: "a second press within 2 s leaves", gap: 1500, left: 1 },
     { name: "a second press exactly 2 s later leaves", gap: 2000, left: 1 },

@@ -3,7 +3,7 @@ import { useValueFollower, type ValueNotifier } from "../support/value_notifier"
 import { HostBackSlot, type WebviewWidgetHandle } from "../webview/webview_handle";
 import { HomeBench } from "./home_bench";
 import { HomeExplore } from "./home_explore";
-import { layerProps, showLayer } from "./home_layers";
+import { SwitchedLayer, showLayer } from "./home_layers";
 import type { HomeTab } from "./home_tabs";
 import { WebViewScreen } from "./webview_screen";
 
@@ -60,8 +60,8 @@ export const HomeTabLayer = memo(function HomeTabLayer({
   );
 
   return (
-    <div ref={layer} data-tab={tab.label} {...layerProps(true)}>
+    <SwitchedLayer ref={layer} data-tab={tab.label}>
       <HostBackSlot value={slot}>{built.current.screen}</HostBackSlot>
-    </div>
+    </SwitchedLayer>
   );
 });
