@@ -2,8 +2,9 @@ import NotificationsIcon from "@mui/icons-material/Notifications";
 import { blue, grey } from "@mui/material/colors";
 import { alpha, styled } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useRef } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { NoticeItem } from "../models/notice_models";
+import { platform } from "../platform/platform";
 import { _formatTime } from "./inbox_format_time";
 
 // The inbox's list and its rows. Only the rows in and near view are drawn (an inbox holds a hundred),
@@ -71,28 +72,40 @@ const OVERSCAN = 2;
 
 /**
  * The notices as a list that scrolls within the room it is given, drawing the rows near view. A row is
- * drawn again only when its notice (or `onTap`) changes.
+ * drawn again only when its notice (or `onTap`) changes. `roomHeight` is the room's height when the
+ * caller knows it (0 when not laid out): the first frame then draws only the rows it shows.
  */
 export function NoticeList({
   notices,
   onTap,
+  roomHeight,
 }: {
   notices: readonly NoticeItem[];
   onTap: (notice: NoticeItem, unread: boolean) => void;
+  roomHeight: number;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The rows out of view that are drawn ahead of a scroll are left to the frame after the first.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    platform().afterFrame(() => setOverscan(OVERSCAN));
+  }, []);
   const virtualizer = useVirtualizer({
     count: notices.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,
     getItemKey: (index) => notices[index].uukey,
-    overscan: OVERSCAN,
-    // The first frame is drawn for a screen-high room, before the room can be measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    overscan,
+    // The first frame is drawn before the list's own room is measured; a screen-high one stands in
+    // for a room not known.
+    initialRect: { width: window.innerWidth, height: roomHeight || window.innerHeight },
+    // Rows whose measured height differs from the estimate are moved in place, with no render.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
   });
   return (
     <div ref={scrollRef} data-testid="notice-scroller" style={{ height: "100%", overflowY: "auto" }}>
-      <List aria-label="通知列表" style={{ height: virtualizer.getTotalSize() }}>
+      <List ref={virtualizer.containerRef} aria-label="通知列表">
         {virtualizer.getVirtualItems().map((row) => (
           <li
             key={row.key}
@@ -100,7 +113,6 @@ export function NoticeList({
             data-index={row.index}
             aria-setsize={notices.length}
             aria-posinset={row.index + 1}
-            style={{ transform: `translateY(${row.start}px)` }}
           >
             <NoticeRow notice={notices[row.index]} onTap={onTap} />
           </li>
