@@ -19,7 +19,9 @@ const List = styled("ul")(({ theme }) => ({
   margin: 0,
   padding: 0,
   "& > li": { position: "absolute", top: 0, left: 0, width: "100%" },
-  "& > li:not([data-index='0'])": { borderTop: `0.5px solid ${theme.palette.divider}` },
+  // The divider under each row but the last, rather than over each but the first: the rows drawn
+  // first are then all of the estimated height, so measuring them moves none.
+  "& > li:not([data-last])": { borderBottom: `0.5px solid ${theme.palette.divider}` },
   "& .notice-row": {
     display: "flex",
     alignItems: "flex-start",
@@ -99,20 +101,19 @@ export function NoticeList({
     // The first frame is drawn before the list's own room is measured; a screen-high one stands in
     // for a room not known.
     initialRect: { width: window.innerWidth, height: roomHeight || window.innerHeight },
-    // Rows whose measured height differs from the estimate are moved in place, with no render.
-    directDomUpdates: true,
-    directDomUpdatesMode: "position",
   });
   return (
     <div ref={scrollRef} data-testid="notice-scroller" style={{ height: "100%", overflowY: "auto" }}>
-      <List ref={virtualizer.containerRef} aria-label="通知列表">
+      <List aria-label="通知列表" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <li
             key={row.key}
             ref={virtualizer.measureElement}
             data-index={row.index}
+            data-last={row.index === notices.length - 1 || undefined}
             aria-setsize={notices.length}
             aria-posinset={row.index + 1}
+            style={{ transform: `translateY(${row.start}px)` }}
           >
             <NoticeRow notice={notices[row.index]} onTap={onTap} />
           </li>
