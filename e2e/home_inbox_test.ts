@@ -14,6 +14,34 @@ async function unreadOnServer(page: Page): Promise<number> {
   return ((await response.json()) as { data: { count: number } }).data.count;
 }
 
+interface FirstRows {
+  drawn: number;
+  inView: number;
+  /** The rows drawn reach the bottom of the list's visible part. */
+  fillView: boolean;
+}
+
+/**
+ * Records, in the page, the rows of the notice list when it is first put in the document: how many are
+ * drawn, how many of them are in the visible part of the list, and whether they fill it.
+ */
+function watchFirstRows() {
+  const observer = new MutationObserver(() => {
+    const list = document.querySelector('ul[aria-label="通知列表"]');
+    const scroller = document.querySelector('[data-testid="notice-scroller"]');
+    if (list === null || scroller === null) return;
+    observer.disconnect();
+    const room = scroller.getBoundingClientRect();
+    const rows = [...list.children].map((row) => row.getBoundingClientRect());
+    (window as unknown as { __firstRows: FirstRows }).__firstRows = {
+      drawn: rows.length,
+      inView: rows.filter((row) => row.bottom > room.top && row.top < room.bottom).length,
+      fillView: rows.length > 0 && rows[rows.length - 1].bottom >= room.bottom,
+    };
+  });
+  observer.observe(document, { subtree: true, childList: true });
+}
+
 const inboxButton = (page: Page) => tabPage(page, "车辆列表").getByRole("button", { name: "消息" });
 
 /** The badge over the inbox button of the selected entry tab; "" when there is none. */
@@ -49,11 +77,18 @@ describe("inbox", () => {
   it("scrolls a list of a hundred of 1,000 notices drawn near view, and marks one far down read", async () => {
     const page = await signInToHome(browser(), undefined, "13500000000");
     await expect.poll(() => badge(page)).toBe("50");
+    await page.evaluate(watchFirstRows);
     await inboxButton(page).click();
     const inbox = top(page);
     const list = inbox.getByRole("list", { name: "通知列表" });
     await list.getByText("到站提醒 0001").waitFor();
-    expect(await list.getByRole("listitem").count()).toBeLessThan(30);
+    // The first frame draws every row in view and only those; the next rows, drawn ahead of a
+    // scroll, follow.
+    const first = await page.evaluate(() => (window as unknown as { __firstRows: FirstRows }).__firstRows);
+    expect(first.inView).toBeGreaterThan(5);
+    expect(first.drawn).toBe(first.inView);
+    expect(first.fillView).toBe(true);
+    await expect.poll(() => list.getByRole("listitem").count()).toBe(first.inView + 2);
     expect(await list.getByRole("listitem").first().getAttribute("aria-setsize")).toBe("100");
 
     const row = list.getByRole("button", { name: /到站提醒 0061/ });

@@ -2,8 +2,9 @@ import NotificationsIcon from "@mui/icons-material/Notifications";
 import { blue, grey } from "@mui/material/colors";
 import { alpha, styled } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useRef } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { NoticeItem } from "../models/notice_models";
+import { platform } from "../platform/platform";
 import { _formatTime } from "./inbox_format_time";
 
 // The inbox's list and its rows. Only the rows in and near view are drawn (an inbox holds a hundred),
@@ -18,7 +19,9 @@ const List = styled("ul")(({ theme }) => ({
   margin: 0,
   padding: 0,
   "& > li": { position: "absolute", top: 0, left: 0, width: "100%" },
-  "& > li:not([data-index='0'])": { borderTop: `0.5px solid ${theme.palette.divider}` },
+  // The divider under each row but the last, rather than over each but the first: the rows drawn
+  // first are then all of the estimated height, so measuring them moves none.
+  "& > li:not([data-last])": { borderBottom: `0.5px solid ${theme.palette.divider}` },
   "& .notice-row": {
     display: "flex",
     alignItems: "flex-start",
@@ -71,24 +74,33 @@ const OVERSCAN = 2;
 
 /**
  * The notices as a list that scrolls within the room it is given, drawing the rows near view. A row is
- * drawn again only when its notice (or `onTap`) changes.
+ * drawn again only when its notice (or `onTap`) changes. `roomHeight` is the room's height when the
+ * caller knows it (0 when not laid out): the first frame then draws only the rows it shows.
  */
 export function NoticeList({
   notices,
   onTap,
+  roomHeight,
 }: {
   notices: readonly NoticeItem[];
   onTap: (notice: NoticeItem, unread: boolean) => void;
+  roomHeight: number;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The rows out of view that are drawn ahead of a scroll are left to the frame after the first.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    platform().afterFrame(() => setOverscan(OVERSCAN));
+  }, []);
   const virtualizer = useVirtualizer({
     count: notices.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,
     getItemKey: (index) => notices[index].uukey,
-    overscan: OVERSCAN,
-    // The first frame is drawn for a screen-high room, before the room can be measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    overscan,
+    // The first frame is drawn before the list's own room is measured; a screen-high one stands in
+    // for a room not known.
+    initialRect: { width: window.innerWidth, height: roomHeight || window.innerHeight },
   });
   return (
     <div ref={scrollRef} data-testid="notice-scroller" style={{ height: "100%", overflowY: "auto" }}>
@@ -98,6 +110,7 @@ export function NoticeList({
             key={row.key}
             ref={virtualizer.measureElement}
             data-index={row.index}
+            data-last={row.index === notices.length - 1 || undefined}
             aria-setsize={notices.length}
             aria-posinset={row.index + 1}
             style={{ transform: `translateY(${row.start}px)` }}

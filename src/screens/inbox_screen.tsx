@@ -8,6 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { NoticeItem } from "../models/notice_models";
 import type { SearchResult } from "../models/search_models";
 import { NoticeService } from "../services/notice_service";
@@ -55,6 +56,10 @@ export function InboxScreen({ service }: InboxScreenProps) {
   const [_loadFailed, setLoadFailed] = useState(false);
   const [_view, setView] = useState<InboxView>("default");
   const started = useRef(false);
+  // The list's room, read when an answer lands (laid out by then), so that the list's first frame
+  // draws only the rows it shows.
+  const room = useRef<HTMLDivElement>(null);
+  const [roomHeight, setRoomHeight] = useState(0);
   const shownCount = useRef(0);
   shownCount.current = _notices.length;
 
@@ -69,10 +74,15 @@ export function InboxScreen({ service }: InboxScreenProps) {
     if (!isMounted()) return;
     // Loads may overlap (a filter change during a load): the last one to finish decides the list.
     // A failed load keeps the list shown, and says so when there is one.
-    if (result !== null) setNotices(result.values);
-    else if (shownCount.current > 0) showNotice("加载失败，请稍后重试", { bgColor: NOTICE_RED });
-    setLoadFailed(result === null);
-    setIsLoading(false);
+    // Drawn in the answer's own task: left to React's scheduler, the list would wait behind a frame of
+    // the loading state.
+    flushSync(() => {
+      setRoomHeight(room.current?.clientHeight ?? 0);
+      if (result !== null) setNotices(result.values);
+      else if (shownCount.current > 0) showNotice("加载失败，请稍后重试", { bgColor: NOTICE_RED });
+      setLoadFailed(result === null);
+      setIsLoading(false);
+    });
   };
 
   const _refreshUnreadCount = () => noticeState.refreshUnreadCount(notices);
@@ -142,7 +152,7 @@ export function InboxScreen({ service }: InboxScreenProps) {
   } else if (_notices.length > 0) {
     body = (
       <PullRefresh onRefresh={() => _loadNotices()}>
-        <NoticeList notices={_notices} onTap={onRowTap} />
+        <NoticeList notices={_notices} onTap={onRowTap} roomHeight={roomHeight} />
       </PullRefresh>
     );
   } else {
@@ -176,7 +186,9 @@ export function InboxScreen({ service }: InboxScreenProps) {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <InboxAppBar view={_view} onSelectView={onSelectView} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <Box ref={room} sx={{ flex: 1, minHeight: 0 }}>
+        {body}
+      </Box>
     </Box>
   );
 }
