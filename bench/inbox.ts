@@ -8,8 +8,11 @@ import { median, throttle } from "./startup";
 import type { BenchRow } from "./table";
 
 const ACCOUNT = "13500000000";
-// The first page holds five unread notices; each run opens the inbox and marks the next one read.
-const RUNS = Math.min(5, Number(process.env.INBOX_RUNS ?? 5));
+// A machine shared with other work draws a few opens late: the median is taken of enough of them to
+// stand still from run to run. The first page holds five unread notices; the first five opens each
+// mark the next one read.
+const OPENS = Number(process.env.INBOX_OPENS ?? 15);
+const MARKS = Math.min(5, OPENS);
 const NETWORK_MS = 300;
 
 /**
@@ -61,6 +64,24 @@ export interface InboxRun {
   rowsShown: number;
 }
 
+/** Taps the first unread notice, scrolling down to it, and answers the mark-read answer to the row drawn as read. */
+async function markNextRead(page: Page, count: number): Promise<number> {
+  const list = page.getByRole("list", { name: "通知列表" });
+  const unread = list.locator('[data-unread="true"]').first();
+  // The unread notices are twenty rows apart: the list scrolls down to the next one.
+  while ((await unread.count()) === 0) {
+    const atEnd = await page.getByTestId("notice-scroller").evaluate((area) => {
+      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) return true;
+      area.scrollBy(0, area.clientHeight / 2);
+      return false;
+    });
+    if (atEnd) throw new Error("no unread notice left among the first 100: the stand-in needs a reset");
+  }
+  await unread.click();
+  const read = await waitForMark(page, "read", count);
+  return read - (await answeredAt(page, "action=read"));
+}
+
 export async function measureInbox(browser: Browser, appUrl: string): Promise<InboxRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -82,25 +103,13 @@ export async function measureInbox(browser: Browser, appUrl: string): Promise<In
   const opened: number[] = [];
   const marked: number[] = [];
   let rowsShown = 0;
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < OPENS; i++) {
     await inboxButton.click();
     const listed = await waitForMark(page, "listed", i + 1);
     opened.push(listed - (await answeredAt(page, "size=100")));
     const list = page.getByRole("list", { name: "通知列表" });
     rowsShown = Math.max(rowsShown, await list.locator("[data-unread]").count());
-    const unread = list.locator('[data-unread="true"]').first();
-    // The unread notices are twenty rows apart: the list scrolls down to the next one.
-    while ((await unread.count()) === 0) {
-      const atEnd = await page.getByTestId("notice-scroller").evaluate((area) => {
-        if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) return true;
-        area.scrollBy(0, area.clientHeight / 2);
-        return false;
-      });
-      if (atEnd) throw new Error("no unread notice left among the first 100: the stand-in needs a reset");
-    }
-    await unread.click();
-    const read = await waitForMark(page, "read", i + 1);
-    marked.push(read - (await answeredAt(page, "action=read")));
+    if (i < MARKS) marked.push(await markNextRead(page, i + 1));
     await page.locator(".zelmora-route").last().getByRole("button", { name: "返回" }).click();
     await page.getByRole("list", { name: "通知列表" }).waitFor({ state: "detached" });
   }
