@@ -196,8 +196,12 @@ export async function measureSession(browser: Browser, appUrl: string): Promise<
   const page = await context.newPage();
   await signInSlowed(page, appUrl);
   const cdp = await context.newCDPSession(page);
-  // Every screen of the round built once, so that the start already holds what stays.
-  for (const label of ["派车调度", "工作台", "车辆列表"]) await switchTo(cdp, label);
+  // Every screen and step of the round once, so that the start already holds what stays: the code
+  // loaded with a screen and the elements a screen or button builds at its first use.
+  for (const label of ["派车调度", "工作台"]) await switchTo(cdp, label);
+  await openAndCloseEntry(page, cdp);
+  await switchTo(cdp, "车辆列表");
+  await visitInbox(page, cdp);
   const start = await snapshot(page, cdp);
   await round(page, cdp);
   const first = await snapshot(page, cdp);
