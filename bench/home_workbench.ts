@@ -8,7 +8,7 @@ import { signInSlowed, switchTo } from "./home";
 import { median } from "./startup";
 import type { BenchRow } from "./table";
 
-const RUNS = Number(process.env.WORKBENCH_RUNS ?? 3);
+const RUNS = Number(process.env.WORKBENCH_RUNS ?? 5);
 const GROUPS = 30;
 const PER_GROUP = 10;
 const ICON_MARK = "bench-icon=";
