@@ -113,6 +113,9 @@ async function tap(page: Page, cdp: CDPSession, selector: string): Promise<void>
   );
   if (box === null) throw new Error(`nothing to tap at ${selector}`);
   await page.mouse.click(box.x, box.y);
+  // A finger leaves the screen after a tap. A mouse left resting there would hover whatever a later
+  // screen puts under it, and leaving that button builds its ripple, which would count as growth.
+  await page.mouse.move(-1, -1);
 }
 
 /** Taps the bar item with the label and waits for the frame that shows its tab. */
