@@ -11,8 +11,9 @@ import LocationOn from "@mui/icons-material/LocationOn";
 import ViewList from "@mui/icons-material/ViewList";
 import { grey } from "@mui/material/colors";
 import type SvgIcon from "@mui/material/SvgIcon";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type EntryItem, IconType } from "../models/entry_models";
+import { platform } from "../platform/platform";
 
 /** The grey of icons drawn inactive (tabs that are not selected, empty icons). */
 export const INACTIVE_ICON_GREY = grey[500];
@@ -69,13 +70,46 @@ function Square({ size, children }: { size: number; children: ReactNode }) {
   );
 }
 
+// Images mounted while a frame is built, waiting for that frame to be drawn.
+let waitingImages: Array<() => void> | null = null;
+
+/**
+ * Runs `start` once the frame being built is drawn, with the others of that frame in one batch. Each
+ * image request costs the main thread about a millisecond on a slow phone, and a lazy image is first
+ * measured against the screen in the frame that lays it out, so the requests of the icons a screen
+ * shows would otherwise be started at the end of its first frame and delay it; none of them could be
+ * drawn in that frame anyway.
+ */
+function afterThisFrame(start: () => void): void {
+  if (waitingImages === null) {
+    const batch: Array<() => void> = [];
+    waitingImages = batch;
+    platform().afterFrame(() => {
+      waitingImages = null;
+      for (const run of batch) run();
+    });
+  }
+  waitingImages.push(start);
+}
+
 /**
  * A downloaded image or SVG; the browser's cache keeps it. It is fetched only as it comes near the
  * screen (a big workbench has hundreds), and draws nothing until it has loaded: with an empty alt the
- * browser shows no broken-image mark, and a failed load turns into the folder glyph.
+ * browser shows no broken-image mark, and a failed load turns into the folder glyph. Its address is
+ * set once the frame that first lays it out is drawn.
  */
 function NetworkIcon({ url, inactive, size }: { url: string; inactive: boolean; size: number }) {
   const [failed, setFailed] = useState(false);
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    let mounted = true;
+    afterThisFrame(() => {
+      if (mounted && image.current !== null) image.current.src = url;
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [url]);
   if (failed) {
     return (
       <Square size={size}>
@@ -85,7 +119,7 @@ function NetworkIcon({ url, inactive, size }: { url: string; inactive: boolean; 
   }
   return (
     <img
-      src={url}
+      ref={image}
       alt=""
       width={size}
       height={size}

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EntryItem, IconType } from "../models/entry_models";
+import { bindPlatform } from "../platform/platform";
+import { createTestPlatform } from "../platform/test_platform";
 import { _buildIconWidget, getIconData, INACTIVE_ICON_GREY } from "./entry_icon";
 
 afterEach(cleanup);
@@ -49,6 +51,20 @@ function show(node: ReturnType<typeof getIconData>) {
 }
 
 describe("entry icon views", () => {
+  // What waits for the frame being built to be drawn; drawFrame() runs it.
+  let frames: Array<() => void> = [];
+  beforeEach(() => {
+    frames = [];
+    bindPlatform({ ...createTestPlatform(), afterFrame: (done) => frames.push(done) });
+  });
+  const drawFrame = () => {
+    const drawn = frames;
+    frames = [];
+    act(() => {
+      for (const done of drawn) done();
+    });
+  };
+
   it.each([
     ["ICON_TABLE", "GridOnIcon"],
     ["ICON_BASIC", "ViewListIcon"],
@@ -88,10 +104,31 @@ describe("entry icon views", () => {
   it("loads a network image at size × size as it nears the screen, with nothing drawn meanwhile", () => {
     const container = show(getIconData(entry("https://cdn.test/fuel.png"), 36));
     const img = container.querySelector("img") as HTMLImageElement;
-    expect(img.getAttribute("src")).toBe("https://cdn.test/fuel.png");
     expect([img.width, img.height]).toEqual([36, 36]);
     expect([img.getAttribute("loading"), img.alt]).toEqual(["lazy", ""]);
     expect(getComputedStyle(img).filter).toBe("none");
+    drawFrame();
+    expect(img.getAttribute("src")).toBe("https://cdn.test/fuel.png");
+  });
+
+  it("asks for the images of a frame once that frame is drawn, all in one batch", () => {
+    const urls = ["https://cdn.test/a.png", "https://cdn.test/b.svg", "https://cdn.test/c.png"];
+    const container = show(urls.map((url) => <span key={url}>{getIconData(entry(url), 24)}</span>));
+    const sources = () => [...container.querySelectorAll("img")].map((img) => img.getAttribute("src"));
+    expect(sources()).toEqual([null, null, null]);
+    expect(frames).toHaveLength(1);
+    drawFrame();
+    expect(sources()).toEqual(urls);
+  });
+
+  it("asks for nothing for an image gone before its frame was drawn, and still for the next", () => {
+    const gone = show(getIconData(entry("https://cdn.test/a.png"), 24)).querySelector("img");
+    cleanup();
+    drawFrame();
+    expect(gone?.getAttribute("src")).toBeNull();
+    const next = show(getIconData(entry("https://cdn.test/b.png"), 24)).querySelector("img");
+    drawFrame();
+    expect(next?.getAttribute("src")).toBe("https://cdn.test/b.png");
   });
 
   it.each([
