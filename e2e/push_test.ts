@@ -260,15 +260,17 @@ describe("speech the browser refuses until the user taps", () => {
     await expect.poll(registeredDeviceIds, { timeout: 10_000 }).toEqual([first.deviceId]);
     const context = first.page.context();
     await first.page.close();
+    // The gateway learns of the closed socket a moment after the page is gone.
+    await expect
+      .poll(async () => (await connectedDevices()).has(first.deviceId), { timeout: 10_000 })
+      .toBe(false);
 
     const page = await context.newPage();
     const log = collectConsole(page);
-    const before = await connectedDevices();
     await page.goto(`${appUrl()}/`);
     await expect
       .poll(async () => (await connectedDevices()).has(first.deviceId), { timeout: 15_000 })
       .toBe(true);
-    expect(before.has(first.deviceId)).toBe(false);
     await expect.poll(() => log.includes("【DEBUG】✅ TTS 初始化成功")).toBe(true);
     await sendPush(pushGateway(), {
       deviceId: first.deviceId,
