@@ -53,7 +53,9 @@ describe("a hub page on its own origin", () => {
     expect(await onTopAt(iframe)).toBe(true);
 
     await frame.getByRole("button", { name: "探测 App 的存储" }).click();
-    const probed = JSON.parse((await frame.locator("#probed").textContent({ timeout: 5000 })) || "{}");
+    // The probe writes its findings once its last, asynchronous look (at IndexedDB) is back.
+    await expect.poll(() => frame.locator("#probed").textContent(), { timeout: 5000 }).not.toBe("");
+    const probed = JSON.parse((await frame.locator("#probed").textContent()) ?? "");
     expect(probed).toEqual({
       "parent.localStorage": "拒绝 SecurityError",
       "parent.document": "拒绝 SecurityError",
