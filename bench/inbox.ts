@@ -64,7 +64,7 @@ export interface InboxRun {
   rowsShown: number;
 }
 
-/** Taps the first unread notice, scrolling down to it, and answers the mark-read answer to the row drawn as read. */
+/** Taps the first unread notice, scrolling down to it; returns the time from the mark-read answer to the row drawn as read. */
 async function markNextRead(page: Page, count: number): Promise<number> {
   const list = page.getByRole("list", { name: "通知列表" });
   const unread = list.locator('[data-unread="true"]').first();
