@@ -96,9 +96,7 @@ export function basicRoutes({ store }: ApiDeps): RouteTable {
     const uukey = request.query.get("uukey") ?? "";
     if (uukey === "") throw new HttpError(400, "缺少参数 uukey");
     if (request.query.get("action") !== "read") throw new HttpError(400, "参数 action 应为 read");
-    const notice = account.notices.find((candidate) => candidate.uukey === uukey);
-    if (!notice) return fail(FailCode.unknownNotice, "通知不存在或已删除");
-    notice.status = "handled";
+    if (!store.markHandled(account, uukey)) return fail(FailCode.unknownNotice, "通知不存在或已删除");
     return ok(null);
   }
 

@@ -7,17 +7,18 @@ import { adminRoutes, TEST_PATH_PREFIX, testRequestRefusal } from "./admin_api";
 import type { ApiDeps, ApiRequest, RouteTable } from "./api_types";
 import { authRoutes } from "./auth_api";
 import { basicRoutes } from "./basic_api";
-import { loadFixture } from "./fixture";
+import { type Fixture, loadFixture } from "./fixture";
 import { CORS_HEADERS, HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
 import { HTTP_LIMITS, type HttpLimits, timeoutOptions } from "./http_limits";
 import { handleHub } from "./hub";
+import { JournalFile } from "./journal_file";
 import { PushGateway, pushNotice } from "./push_gateway";
 import { loggableQuery } from "./request_log";
 import { appHeaders, hubHeaders } from "./security_headers";
 import { tokenOf } from "./session";
 import { SignInGuard } from "./sign_in_guard";
 import { type StandInState, sendKeyFor, writeState } from "./standin_state";
-import { StandInStore } from "./standin_store";
+import { type SessionRules, StandInStore } from "./standin_store";
 import { type StaticRoots, serveStatic } from "./static_files";
 
 export interface StandInOptions {
@@ -58,8 +59,15 @@ export interface StandInOptions {
    * `npm run push`; absent: nothing is written and a send key is made up for this run.
    */
   stateDir?: string;
-  /** How long a sign-in token lasts unused (default: a week). */
-  sessionIdleMs?: number;
+  /**
+   * The file that keeps accounts, notices, sessions and devices across restarts; absent: they live in
+   * memory only. A new or empty file is seeded from the fixture.
+   */
+  storeFile?: string;
+  /** Seed the store file from the fixture again, whatever it holds. */
+  freshStore?: boolean;
+  /** How long a sign-in token lasts unused (default: a week) and at most (default: 30 days). */
+  sessions?: Partial<SessionRules>;
   /** Time-outs and the connection cap of each port; tests make them small. */
   http?: Partial<HttpLimits>;
 }
@@ -275,6 +283,24 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+function openStore(
+  options: StandInOptions,
+  fixture: Fixture,
+  now: () => number,
+  log: (line: string) => void,
+): StandInStore {
+  const file = options.storeFile;
+  let journal: JournalFile | null = null;
+  if (file !== undefined) {
+    const opened = JournalFile.open(file);
+    if (opened.dropped > 0) log(`[standin] ${file}: ${opened.dropped} unreadable line(s) left out`);
+    journal = opened.journal;
+  }
+  const store = new StandInStore(fixture, now, options.newCaptcha, options.sessions, journal);
+  if (options.freshStore === true && journal !== null) store.reset();
+  return store;
+}
+
 /**
  * Starts the stand-in: the app server (production and development) and the test environment's, each
  * with a hub on a port of its own. All share one data store seeded from the fixture.
@@ -283,7 +309,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const fixture = await loadFixture(options.fixturePath ?? DEFAULT_FIXTURE);
-  const store = new StandInStore(fixture, now, options.newCaptcha, options.sessionIdleMs);
+  const store = openStore(options, fixture, now, log);
   const deps: ApiDeps = { store, log, now, guard: new SignInGuard(now, log) };
   // The push gateway checks the app key and secret of the build settings (ZELMORA_PUSH_*).
   const { pushAppKey, pushAppSecret } = readConfig(process.env);
@@ -327,6 +353,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const close = async () => {
     push.close();
     await Promise.all(servers.map(closeServer));
+    store.close();
     if (stateDir !== undefined && state !== null) writeState(stateDir, { ...state, pid: null });
   };
   const host = options.host ?? "localhost";

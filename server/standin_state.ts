@@ -20,6 +20,9 @@ export interface StandInState {
 
 const fileOf = (dir: string, port: number) => join(dir, `standin-${port}.json`);
 
+/** The store file of the stand-in whose main port is `port`: stand-ins side by side keep theirs apart. */
+export const storeFileName = (port: number) => `store-${port}.jsonl`;
+
 function isState(value: unknown): value is StandInState {
   if (typeof value !== "object" || value === null) return false;
   const state = value as Record<string, unknown>;

@@ -1,0 +1,158 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type StandInProcess, startStandInProcess } from "./testing/standin_process";
+
+// The stand-in killed without warning and started again on the same state folder keeps what it had
+// acknowledged.
+
+let stateDir: string;
+let running: StandInProcess | null = null;
+
+beforeEach(() => {
+  stateDir = mkdtempSync(join(tmpdir(), "standin-restart-"));
+});
+afterEach(async () => {
+  await running?.stop("SIGKILL");
+  running = null;
+  rmSync(stateDir, { recursive: true, force: true });
+});
+
+async function start(): Promise<StandInProcess> {
+  running = await startStandInProcess({ STANDIN_STATE_DIR: stateDir, STANDIN_TEST_MODE: "1" });
+  return running;
+}
+
+async function call(base: string, method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers["X-Auth-Token"] = token;
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: await response.json() };
+}
+
+async function codeFor(base: string, account: string, scene: "signin" | "signup"): Promise<string> {
+  await call(base, "POST", `/api/auth/captcha?scene=${scene}`, { UserName: account });
+  return (await call(base, "GET", `/__standin/captcha?account=${account}&scene=${scene}`)).json.code;
+}
+
+const DEVICE = {
+  deviceId: "d-restart",
+  deviceModel: "Pixel 8",
+  deviceBrand: "Google",
+  systemModel: "Android",
+  systemVersion: "15",
+  firstLoginAt: null,
+  latestLoginAt: null,
+  latestActiveAt: null,
+};
+
+describe("the store across a SIGKILL", () => {
+  it("keeps a sign-up, a read mark, a device and the tokens it handed out", async () => {
+    let { appUrl } = await start();
+    const phone = "13312345678";
+    const signupCode = await codeFor(appUrl, phone, "signup");
+    const signup = await call(appUrl, "POST", "/api/auth/signup", {
+      CorpName: "重启车队",
+      SelfName: "王五",
+      UserName: phone,
+      Captcha: signupCode,
+      Template: "",
+      Addition: "",
+    });
+    expect(signup.json.code).toBe(0);
+    const code = await codeFor(appUrl, phone, "signin");
+    const signin = await call(appUrl, "POST", "/api/auth/signin", {
+      UserName: phone,
+      Captcha: code,
+      AuthType: "captcha",
+    });
+    const newToken: string = signin.json.data.token;
+    const fleet = await call(appUrl, "POST", "/api/auth/signin", {
+      UserName: "13500000000",
+      Password: "zelmora123",
+      AuthType: "password",
+    });
+    const token: string = fleet.json.data.token;
+    const unread = async (base: string) =>
+      (await call(base, "GET", "/api/basic/msgs?using=unread&size=1", undefined, token)).json.data;
+    const first = await unread(appUrl);
+    expect(first.count).toBe(50);
+    const read = await call(
+      appUrl,
+      "POST",
+      `/api/basic/msg?uukey=${first.values[0]["basic.uukey"]}&action=read`,
+      {},
+      token,
+    );
+    expect(read.json.code).toBe(0);
+    expect((await call(appUrl, "PUT", "/api/basic/device", DEVICE, newToken)).json.code).toBe(0);
+
+    await running?.stop("SIGKILL");
+    ({ appUrl } = await start());
+
+    expect((await unread(appUrl)).count).toBe(49);
+    const profile = await call(appUrl, "GET", "/api/basic/info", undefined, newToken);
+    expect(profile.json.data.user).toMatchObject({ name: "王五", team: "重启车队", phone });
+    const devices = await call(appUrl, "GET", `/__standin/devices?account=${phone}`);
+    expect(devices.json).toEqual([expect.objectContaining({ deviceId: "d-restart" })]);
+  });
+
+  it("has every acknowledged write after a kill in the middle of a burst", async () => {
+    const { appUrl } = await start();
+    const acknowledged: string[] = [];
+    let stopped = false;
+    // Writers keep adding notices until the process dies under them.
+    const writer = async () => {
+      for (let i = 0; !stopped; i++) {
+        try {
+          const reply = await call(appUrl, "POST", "/__standin/notices", {
+            account: "13800000000",
+            title: `第 ${i} 条`,
+          });
+          if (reply.json.code === 0) acknowledged.push(reply.json.data.uukey);
+        } catch {
+          return;
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, writer);
+    await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(300);
+    await running?.stop("SIGKILL");
+    stopped = true;
+    await Promise.all(writers);
+
+    const again = await start();
+    const token = (
+      await call(again.appUrl, "POST", "/api/auth/signin", {
+        UserName: "13800000000",
+        Password: "zelmora123",
+        AuthType: "password",
+      })
+    ).json.data.token;
+    const page = await call(again.appUrl, "GET", "/api/basic/msgs?size=1000", undefined, token);
+    const kept = new Set(
+      page.json.data.values.map((notice: Record<string, string>) => notice["basic.uukey"]),
+    );
+    expect(acknowledged.filter((uukey) => !kept.has(uukey))).toEqual([]);
+  });
+
+  it("starts again from the fixture with STANDIN_FRESH=1", async () => {
+    let { appUrl } = await start();
+    const token = (
+      await call(appUrl, "POST", "/api/auth/signin", {
+        UserName: "13800000000",
+        Password: "zelmora123",
+        AuthType: "password",
+      })
+    ).json.data.token;
+    await running?.stop("SIGTERM");
+    running = await startStandInProcess({ STANDIN_STATE_DIR: stateDir, STANDIN_FRESH: "1" });
+    ({ appUrl } = running);
+    expect((await call(appUrl, "GET", "/api/basic/info", undefined, token)).status).toBe(401);
+  });
+});
