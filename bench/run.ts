@@ -4,6 +4,7 @@
 //
 // `npm run bench -- startup home` runs only the named groups (startup, push, webview, bridge, home,
 // workbench, session, inbox, flood), with the same build, stand-in and browser.
+import "../server/localhost_names";
 import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

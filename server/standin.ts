@@ -1,13 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { hubPortFor } from "../scripts/ports.mjs";
+import { hubPortFor, STAND_IN_HOSTS } from "../scripts/ports.mjs";
 import { readConfig } from "../src/config";
 import { adminRoutes, TEST_PATH_PREFIX, testRequestRefusal } from "./admin_api";
 import type { ApiDeps, ApiRequest, RouteTable } from "./api_types";
 import { authRoutes } from "./auth_api";
 import { basicRoutes } from "./basic_api";
 import { type Fixture, loadFixture } from "./fixture";
+import { HostNames, hostnameOf } from "./host_names";
 import { CORS_HEADERS, HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
 import { HTTP_LIMITS, type HttpLimits, timeoutOptions } from "./http_limits";
 import { handleHub } from "./hub";
@@ -76,7 +77,7 @@ export interface StandIn {
   appUrl: string;
   testAppUrl: string | null;
   pushSendKey: string;
-  /** The hubs' base addresses, "http://localhost:port/hub". */
+  /** The hubs' base addresses, "http://hub.zelmora.localhost:port/hub" (test-hub. for the test's). */
   hubUrl: string;
   testHubUrl: string | null;
   close(): Promise<void>;
@@ -84,17 +85,6 @@ export interface StandIn {
 
 const DEFAULT_FIXTURE = fileURLToPath(new URL("./fixture.json", import.meta.url));
 const OWN_STATIC_DIR = fileURLToPath(new URL("./static", import.meta.url));
-
-// A host name, IPv4 or bracketed IPv6 address, with an optional port: what a client may put in "Host"
-// for its host to be echoed back in profile addresses and in the origins the headers name.
-const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The host the client addressed, without its port ("localhost" when it named none that reads). */
-function hostnameOf(request: IncomingMessage): string {
-  const host = request.headers.host;
-  if (host === undefined || !PLAIN_HOST.test(host)) return "localhost";
-  return host.replace(/:\d+$/, "");
-}
 
 /** The ports the servers listen on, once they do; null for a server that is not running. */
 interface Ports {
@@ -111,31 +101,52 @@ interface Dispatch {
   log: (line: string) => void;
   push: PushGateway;
   ports: Ports;
+  names: HostNames;
+  /** The hubs the app was built with. */
+  builtHubOrigins: string[];
   hubFixtureDir?: string;
 }
 
-/** One of the servers: an app server (the app, its API, the push gateway) or a hub. */
-type Site = { kind: "app"; hubPort: () => number | null } | { kind: "hub" };
+/**
+ * One of the servers: an app server (the app, its API, the push gateway) or a hub, of production and
+ * development or of the test environment.
+ */
+type Site = { kind: "app"; test: boolean; hubPort: () => number | null } | { kind: "hub"; test: boolean };
 
 const at = (hostname: string, port: number | null) => (port === null ? [] : [`http://${hostname}:${port}`]);
 
 function appOrigins(dispatch: Dispatch, hostname: string): string[] {
-  return [...at(hostname, dispatch.ports.app), ...at(hostname, dispatch.ports.test)];
+  const host = dispatch.names.appHost(hostname);
+  return [...at(host, dispatch.ports.app), ...at(host, dispatch.ports.test)];
 }
 
-/** The stand-in's hubs as the client addressed them, and the hubs the app was built with. */
+/** The stand-in's hubs for the host the client addressed, and the hubs the app was built with. */
 function hubOrigins(dispatch: Dispatch, hostname: string): string[] {
-  const built = readConfig(process.env);
-  const configured = [built.prodHubUrl, built.devHubUrl, built.testHubUrl, built.helpUrl]
-    .filter((url) => URL.canParse(url))
-    .map((url) => new URL(url).origin);
+  const { names, ports } = dispatch;
   return [
-    ...new Set([...at(hostname, dispatch.ports.hub), ...at(hostname, dispatch.ports.testHub), ...configured]),
+    ...new Set([
+      ...at(names.hubHost(hostname, false), ports.hub),
+      ...at(names.hubHost(hostname, true), ports.testHub),
+      ...dispatch.builtHubOrigins,
+    ]),
   ];
 }
 
+function builtHubOrigins(): string[] {
+  const built = readConfig(process.env);
+  return [built.prodHubUrl, built.devHubUrl, built.testHubUrl, built.helpUrl]
+    .filter((url) => URL.canParse(url))
+    .map((url) => new URL(url).origin);
+}
+
 /** A hub answers its pages and its own endpoint, nothing else. */
-async function answerHub(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse, url: URL) {
+async function answerHub(
+  dispatch: Dispatch,
+  hostname: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+) {
   const method = request.method ?? "GET";
   if (method === "OPTIONS") {
     response.writeHead(204);
@@ -146,7 +157,7 @@ async function answerHub(dispatch: Dispatch, request: IncomingMessage, response:
     sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
     return;
   }
-  const appOrigin = `http://${hostnameOf(request)}:${dispatch.ports.app}`;
+  const appOrigin = `http://${dispatch.names.appHost(hostname)}:${dispatch.ports.app}`;
   const pages = { appOrigin, fixtureDir: dispatch.hubFixtureDir };
   if (await handleHub(request, response, url, dispatch.store, pages)) return;
   throw new HttpError(404, "资源不存在");
@@ -154,7 +165,8 @@ async function answerHub(dispatch: Dispatch, request: IncomingMessage, response:
 
 async function answer(
   dispatch: Dispatch,
-  hubPort: number | null,
+  site: Extract<Site, { kind: "app" }>,
+  hostname: string,
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
@@ -180,14 +192,13 @@ async function answer(
       return;
     }
     const port = request.socket.localPort ?? 0;
-    const hostname = hostnameOf(request);
     const apiRequest: ApiRequest = {
       method,
       path,
       query: url.searchParams,
       headers: request.headers,
       origin: `http://${hostname}:${port}`,
-      hubOrigin: `http://${hostname}:${hubPort ?? port}`,
+      hubOrigin: `http://${dispatch.names.hubHost(hostname, site.test)}:${site.hubPort() ?? port}`,
       port,
       address: request.socket.remoteAddress ?? "",
       readJson: async () => parseJsonObject(await readBody(request)),
@@ -212,6 +223,10 @@ async function handle(
   response: ServerResponse,
 ): Promise<void> {
   const hostname = hostnameOf(request);
+  if (!dispatch.names.accepts(hostname)) {
+    sendJson(response, 421, { code: 421, tips: "请求的主机名不属于本服务" });
+    return;
+  }
   const headers =
     site.kind === "app"
       ? appHeaders(hubOrigins(dispatch, hostname))
@@ -250,8 +265,8 @@ async function handle(
     });
   }
   try {
-    if (site.kind === "hub") await answerHub(dispatch, request, response, url);
-    else await answer(dispatch, site.hubPort(), request, response, url);
+    if (site.kind === "hub") await answerHub(dispatch, hostname, request, response, url);
+    else await answer(dispatch, site, hostname, request, response, url);
   } catch (error) {
     if (response.headersSent) {
       response.destroy();
@@ -319,6 +334,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, sendKey, log, now });
   store.onNoticeAdded = (account, notice) => pushNotice(push, account.devices, notice);
   const ports: Ports = { app: 0, test: null, hub: 0, testHub: null };
+  const host = options.host ?? "localhost";
   const dispatch: Dispatch = {
     routes: new Map([
       ...authRoutes(deps),
@@ -330,6 +346,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     log,
     push,
     ports,
+    names: new HostNames(host),
+    builtHubOrigins: builtHubOrigins(),
     hubFixtureDir: options.hubFixtureDir,
   };
   const limits = { ...HTTP_LIMITS, ...options.http };
@@ -356,31 +374,31 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     store.close();
     if (stateDir !== undefined && state !== null) writeState(stateDir, { ...state, pid: null });
   };
-  const host = options.host ?? "localhost";
   const start = async (site: Site, port: number): Promise<number> => {
     const server = newServer(site);
     servers.push(server);
     return listen(server, port, host);
   };
   try {
-    ports.app = await start({ kind: "app", hubPort: () => ports.hub }, port);
-    ports.hub = await start({ kind: "hub" }, options.hubPort ?? hubPortFor(port));
+    ports.app = await start({ kind: "app", test: false, hubPort: () => ports.hub }, port);
+    ports.hub = await start({ kind: "hub", test: false }, options.hubPort ?? hubPortFor(port));
     const testPort = options.testPort === undefined ? 8088 : options.testPort;
     if (testPort !== null) {
-      ports.test = await start({ kind: "app", hubPort: () => ports.testHub }, testPort);
-      ports.testHub = await start({ kind: "hub" }, options.testHubPort ?? hubPortFor(testPort));
+      ports.test = await start({ kind: "app", test: true, hubPort: () => ports.testHub }, testPort);
+      ports.testHub = await start({ kind: "hub", test: true }, options.testHubPort ?? hubPortFor(testPort));
     }
-    const url = (port: number | null) => (port === null ? null : `http://localhost:${port}`);
-    const appUrl = `http://localhost:${ports.app}`;
+    const url = (name: string, port: number | null, path = "") =>
+      port === null ? null : `http://${name}:${port}${path}`;
+    const appUrl = `http://${STAND_IN_HOSTS.app}:${ports.app}`;
     if (stateDir !== undefined) {
       state = { pid: process.pid, port: ports.app, appUrl, gatewayUrl: `${appUrl}/push`, sendKey };
       writeState(stateDir, state);
     }
     return {
       appUrl,
-      testAppUrl: url(ports.test),
-      hubUrl: `http://localhost:${ports.hub}/hub`,
-      testHubUrl: ports.testHub === null ? null : `http://localhost:${ports.testHub}/hub`,
+      testAppUrl: url(STAND_IN_HOSTS.app, ports.test),
+      hubUrl: `http://${STAND_IN_HOSTS.hub}:${ports.hub}/hub`,
+      testHubUrl: url(STAND_IN_HOSTS.testHub, ports.testHub, "/hub"),
       pushSendKey: sendKey,
       close,
     };

@@ -137,10 +137,6 @@ describe("headers that keep the app and the hub apart", () => {
       expect(response.headers.get("referrer-policy")).toBe("no-referrer");
       expect(response.headers.get("origin-agent-cluster")).toBe("?1");
     }
-    // The hubs as the browser addressed the app.
-    const port = new URL(h.appUrl).port;
-    const named = csp(await fetch(`http://127.0.0.1:${port}/`))["frame-src"];
-    expect(named).toContain(`http://127.0.0.1:${new URL(h.hubOrigin).port} `);
   });
 
   it("sends hub pages framed by the app alone, readable by the app's origins only", async () => {
