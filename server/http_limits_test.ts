@@ -125,12 +125,14 @@ describe("slow and idle clients", () => {
     expect(await answer).toMatchObject({ head: "HTTP/1.1 408 Request Timeout", ended: "closed" });
   });
 
-  it("closes connections past the cap as they come, and serves again once some end", async () => {
+  it("answers connections past the cap 503 as they come, and serves again once some end", async () => {
     const held = await Promise.all(Array.from({ length: 4 }, () => socketTo(slow.appUrl)));
     const extra = await socketTo(slow.appUrl);
     const refused = answerOf(extra);
     extra.write(`GET /api/auth/template HTTP/1.1\r\nHost: localhost\r\n\r\n`);
-    expect((await refused).ended).not.toBe("open");
+    const answer = await refused;
+    expect(answer.head).toBe("HTTP/1.1 503 Service Unavailable");
+    expect(JSON.parse(answer.body)).toEqual({ code: 503, tips: "服务繁忙，请稍后再试", data: null });
     for (const socket of held) socket.destroy();
     await expect.poll(async () => (await fetch(`${slow.appUrl}/api/auth/template`)).status).toBe(200);
   });

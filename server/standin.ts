@@ -7,6 +7,7 @@ import { adminRoutes, TEST_PATH_PREFIX, testRequestRefusal } from "./admin_api";
 import type { ApiDeps, ApiRequest, RouteTable } from "./api_types";
 import { authRoutes } from "./auth_api";
 import { basicRoutes } from "./basic_api";
+import { ConnectionShares } from "./connection_shares";
 import { type Fixture, loadFixture } from "./fixture";
 import { HostNames, hostnameOf } from "./host_names";
 import { CORS_HEADERS, HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
@@ -333,6 +334,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const sendKey = options.pushSendKey ?? sendKeyFor(stateDir, port);
   const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, sendKey, log, now });
   store.onNoticeAdded = (account, notice) => pushNotice(push, account.devices, notice);
+  store.onReset = () => push.clearLimits();
   const ports: Ports = { app: 0, test: null, hub: 0, testHub: null };
   const host = options.host ?? "localhost";
   const dispatch: Dispatch = {
@@ -352,13 +354,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   };
   const limits = { ...HTTP_LIMITS, ...options.http };
   const newServer = (site: Site) => {
-    const server = createServer(timeoutOptions(limits), (request, response) => {
+    const server = createServer(timeoutOptions(limits));
+    const shares = new ConnectionShares(server, limits);
+    server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+      if (shares.wasRefused(request.socket)) return;
       handle(dispatch, site, request, response).catch((error) => {
         log(`[standin] answer failed: ${error}`);
         response.destroy();
       });
     });
-    server.maxConnections = limits.maxConnections;
     // Clients drop an idle socket a second before the server's announced keep-alive ends; a client
     // held up for longer than that margin would reuse a socket the server is closing. A long idle
     // time makes that race unlikely in busy test runs.

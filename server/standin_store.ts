@@ -103,6 +103,8 @@ export class StandInStore {
   private readonly sessionRules: SessionRules;
   /** Told of every notice added; the stand-in pushes it to the account's devices. */
   onNoticeAdded: (state: AccountState, notice: NoticeRecord) => void = () => {};
+  /** Told when the store goes back to the fixture, so the counts kept elsewhere start again too. */
+  onReset: () => void = () => {};
 
   constructor(
     private readonly fixture: Fixture,
@@ -141,6 +143,7 @@ export class StandInStore {
       });
     }
     this.journal?.replace(this.entries());
+    this.onReset();
   }
 
   /** Everything as the store file keeps it. */
