@@ -2,7 +2,7 @@ import { type ApiDeps, type ApiRequest, fail, ok, type RouteTable } from "./api_
 import { requiredText } from "./body_fields";
 import { FailCode } from "./fail_codes";
 import { HttpError } from "./http_io";
-import { profileFor } from "./profile_view";
+import { profileAnswer } from "./profile_view";
 import { requireAccount } from "./session";
 import type { NoticeRecord } from "./standin_store";
 import type { DeviceJson, JsonObject, NoticeJson, NoticePageJson } from "./wire_records";
@@ -60,7 +60,7 @@ function readDevice(body: JsonObject): DeviceJson {
 export function basicRoutes({ store }: ApiDeps): RouteTable {
   async function info(request: ApiRequest) {
     const { account } = requireAccount(store, request);
-    return ok(profileFor(account.profile, request.origin, request.hubOrigin));
+    return { status: 200, body: profileAnswer(account.profile, request.origin, request.hubOrigin) };
   }
 
   async function device(request: ApiRequest) {

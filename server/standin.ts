@@ -105,6 +105,8 @@ interface Dispatch {
   names: HostNames;
   /** The hubs the app was built with. */
   builtHubOrigins: string[];
+  /** The app's headers by host (a few names of the stand-in's own). */
+  appHeaders: Map<string, Record<string, string>>;
   hubFixtureDir?: string;
 }
 
@@ -131,6 +133,18 @@ function hubOrigins(dispatch: Dispatch, hostname: string): string[] {
       ...dispatch.builtHubOrigins,
     ]),
   ];
+}
+
+/** The app's headers for a host it answers on, made once per host and set of ports. */
+function appHeadersFor(dispatch: Dispatch, hostname: string): Record<string, string> {
+  const { ports } = dispatch;
+  const key = `${hostname} ${ports.hub} ${ports.testHub}`;
+  let headers = dispatch.appHeaders.get(key);
+  if (headers === undefined) {
+    headers = appHeaders(hubOrigins(dispatch, hostname));
+    dispatch.appHeaders.set(key, headers);
+  }
+  return headers;
 }
 
 function builtHubOrigins(): string[] {
@@ -230,7 +244,7 @@ async function handle(
   }
   const headers =
     site.kind === "app"
-      ? appHeaders(hubOrigins(dispatch, hostname))
+      ? appHeadersFor(dispatch, hostname)
       : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
   for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
   let url: URL;
@@ -350,6 +364,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ports,
     names: new HostNames(host),
     builtHubOrigins: builtHubOrigins(),
+    appHeaders: new Map(),
     hubFixtureDir: options.hubFixtureDir,
   };
   const limits = { ...HTTP_LIMITS, ...options.http };
