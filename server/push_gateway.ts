@@ -47,6 +47,22 @@ export interface PushGatewayOptions {
   log?: (line: string) => void;
   /** Epoch milliseconds; token expiry follows it. */
   now?: () => number;
+  /** Where registered devices are kept across restarts; absent: in memory only. */
+  kept?: KeptRecords;
+}
+
+/** A key-value file the gateway keeps its devices in (journal_file.ts). */
+export interface KeptRecords {
+  readonly entries: ReadonlyMap<string, unknown>;
+  set(key: string, value: unknown): void;
+  delete(key: string): void;
+}
+
+/** A device as it is kept: its secret only as a digest. */
+interface KeptDevice {
+  deviceId: string;
+  secretDigest: string;
+  registeredAt: string;
 }
 
 /** What a sender asks to push; absent texts stay absent, so the app applies its own defaults. */
@@ -117,6 +133,15 @@ export class PushGateway {
     this.log = options.log ?? ((line) => console.log(line));
     this.now = options.now ?? Date.now;
     this.newDevices = new Quota(this.now, NEW_DEVICES_PER_MINUTE, 60_000);
+    for (const value of options.kept?.entries.values() ?? []) {
+      const kept = value as KeptDevice;
+      this.devices.set(kept.deviceId, {
+        deviceId: kept.deviceId,
+        secretDigest: Buffer.from(kept.secretDigest, "base64"),
+        registeredAt: kept.registeredAt,
+        streams: new Set(),
+      });
+    }
     // Proxies and browsers close a stream that stays silent too long.
     this.heartbeat = setInterval(() => this.writeAll(": ping\n\n"), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -187,12 +212,19 @@ export class PushGateway {
     this.newDevices.take(network);
     const deviceId = randomBytes(16).toString("hex");
     const deviceSecret = randomBytes(24).toString("base64url");
-    this.devices.set(deviceId, {
+    const device: Device = {
       deviceId,
       secretDigest: digest(deviceSecret),
       registeredAt: new Date(this.now()).toISOString(),
       streams: new Set(),
-    });
+    };
+    this.devices.set(deviceId, device);
+    const kept: KeptDevice = {
+      deviceId,
+      secretDigest: device.secretDigest.toString("base64"),
+      registeredAt: device.registeredAt,
+    };
+    this.options.kept?.set(deviceId, kept);
     this.forgetIdleDevices();
     sendJson(response, 200, { deviceId, deviceSecret, token: this.grant(deviceId) });
   }
@@ -343,7 +375,9 @@ export class PushGateway {
   private forgetIdleDevices(): void {
     for (const [deviceId, device] of this.devices) {
       if (this.devices.size <= DEVICES_KEPT) break;
-      if (device.streams.size === 0) this.devices.delete(deviceId);
+      if (device.streams.size > 0) continue;
+      this.devices.delete(deviceId);
+      this.options.kept?.delete(deviceId);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { standInPorts } from "../scripts/ports.mjs";
-import { DEFAULT_STATE_DIR, runningStandIns, storeFileName } from "./standin_state";
+import { DEFAULT_STATE_DIR, pushDevicesFile, runningStandIns, storeFileName } from "./standin_state";
 
 // `npm run reset`: forgets what the stand-in on PORT (default 8090) was told at run time, so its next
 // start begins again from the fixture. A running stand-in keeps writing to its file, so it is refused.
@@ -14,8 +14,10 @@ function main(): number {
     return 1;
   }
   const file = join(dir, storeFileName(port));
-  rmSync(file, { force: true });
-  rmSync(`${file}.tmp`, { force: true });
+  for (const kept of [file, pushDevicesFile(file)]) {
+    rmSync(kept, { force: true });
+    rmSync(`${kept}.tmp`, { force: true });
+  }
   console.log(`已重置：${file} 已删除，下次启动时从初始数据开始`);
   return 0;
 }

@@ -19,7 +19,7 @@ import { loggableQuery } from "./request_log";
 import { appHeaders, hubHeaders } from "./security_headers";
 import { tokenOf } from "./session";
 import { SignInGuard } from "./sign_in_guard";
-import { type StandInState, sendKeyFor, writeState } from "./standin_state";
+import { pushDevicesFile, type StandInState, sendKeyFor, writeState } from "./standin_state";
 import { type SessionRules, StandInStore } from "./standin_store";
 import { type StaticRoots, serveStatic } from "./static_files";
 
@@ -313,22 +313,23 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** A journal file, opened and replayed; emptied first for a fresh start. */
+function openJournal(file: string | undefined, options: StandInOptions, log: (line: string) => void) {
+  if (file === undefined || file === "") return null;
+  const { journal, dropped } = JournalFile.open(file);
+  if (dropped > 0) log(`[standin] ${file}: ${dropped} unreadable line(s) left out`);
+  if (options.freshStore === true) journal.replace(new Map());
+  return journal;
+}
+
 function openStore(
   options: StandInOptions,
   fixture: Fixture,
   now: () => number,
   log: (line: string) => void,
 ): StandInStore {
-  const file = options.storeFile;
-  let journal: JournalFile | null = null;
-  if (file !== undefined) {
-    const opened = JournalFile.open(file);
-    if (opened.dropped > 0) log(`[standin] ${file}: ${opened.dropped} unreadable line(s) left out`);
-    journal = opened.journal;
-  }
-  const store = new StandInStore(fixture, now, options.newCaptcha, options.sessions, journal);
-  if (options.freshStore === true && journal !== null) store.reset();
-  return store;
+  const journal = openJournal(options.storeFile, options, log);
+  return new StandInStore(fixture, now, options.newCaptcha, options.sessions, journal);
 }
 
 /**
@@ -346,7 +347,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const port = options.port ?? 8090;
   const { stateDir } = options;
   const sendKey = options.pushSendKey ?? sendKeyFor(stateDir, port);
-  const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, sendKey, log, now });
+  const pushDevices = openJournal(options.storeFile && pushDevicesFile(options.storeFile), options, log);
+  const push = new PushGateway({
+    appKey: pushAppKey,
+    appSecret: pushAppSecret,
+    sendKey,
+    log,
+    now,
+    kept: pushDevices ?? undefined,
+  });
   store.onNoticeAdded = (account, notice) => pushNotice(push, account.devices, notice);
   store.onReset = () => push.clearLimits();
   const ports: Ports = { app: 0, test: null, hub: 0, testHub: null };
@@ -391,6 +400,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     push.close();
     await Promise.all(servers.map(closeServer));
     store.close();
+    pushDevices?.close();
     if (stateDir !== undefined && state !== null) writeState(stateDir, { ...state, pid: null });
   };
   const start = async (site: Site, port: number): Promise<number> => {

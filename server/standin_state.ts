@@ -23,6 +23,9 @@ const fileOf = (dir: string, port: number) => join(dir, `standin-${port}.json`);
 /** The store file of the stand-in whose main port is `port`: stand-ins side by side keep theirs apart. */
 export const storeFileName = (port: number) => `store-${port}.jsonl`;
 
+/** The file beside the store file where the push gateway keeps its devices. */
+export const pushDevicesFile = (storeFile: string) => storeFile.replace(/(\.jsonl)?$/, ".push.jsonl");
+
 function isState(value: unknown): value is StandInState {
   if (typeof value !== "object" || value === null) return false;
   const state = value as Record<string, unknown>;

@@ -1,8 +1,12 @@
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readConfig } from "../src/config";
 import { type StandInProcess, startStandInProcess } from "./testing/standin_process";
+
+const { pushAppKey: appKey, pushAppSecret: appSecret } = readConfig(process.env);
 
 // The stand-in killed without warning and started again on the same state folder keeps what it had
 // acknowledged.
@@ -91,6 +95,9 @@ describe("the store across a SIGKILL", () => {
     );
     expect(read.json.code).toBe(0);
     expect((await call(appUrl, "PUT", "/api/basic/device", DEVICE, newToken)).json.code).toBe(0);
+    const push = { appKey, appSecret };
+    const registered = await call(appUrl, "POST", "/push/register", push);
+    const { deviceId, deviceSecret } = registered.json;
 
     await running?.stop("SIGKILL");
     ({ appUrl } = await start());
@@ -100,6 +107,8 @@ describe("the store across a SIGKILL", () => {
     expect(profile.json.data.user).toMatchObject({ name: "王五", team: "重启车队", phone });
     const devices = await call(appUrl, "GET", `/__standin/devices?account=${phone}`);
     expect(devices.json).toEqual([expect.objectContaining({ deviceId: "d-restart" })]);
+    const again = await call(appUrl, "POST", "/push/register", { ...push, deviceId, deviceSecret });
+    expect(again).toMatchObject({ status: 200, json: { deviceId } });
   });
 
   it("has every acknowledged write after a kill in the middle of a burst", async () => {
@@ -154,5 +163,52 @@ describe("the store across a SIGKILL", () => {
     running = await startStandInProcess({ STANDIN_STATE_DIR: stateDir, STANDIN_FRESH: "1" });
     ({ appUrl } = running);
     expect((await call(appUrl, "GET", "/api/basic/info", undefined, token)).status).toBe(401);
+  });
+
+  it("starts again from the fixture after npm run reset, which leaves a running stand-in alone", async () => {
+    let { appUrl } = await start();
+    const token = (
+      await call(appUrl, "POST", "/api/auth/signin", {
+        UserName: "13800000000",
+        Password: "zelmora123",
+        AuthType: "password",
+      })
+    ).json.data.token;
+    const port = new URL(appUrl).port;
+    const reset = (env: Record<string, string>) =>
+      new Promise<{ code: number | null; output: string }>((resolve) => {
+        const child = spawn(process.execPath, ["--import", "tsx", "server/reset_cli.ts"], {
+          env: { ...process.env, STANDIN_STATE_DIR: stateDir, ...env },
+        });
+        let output = "";
+        child.stdout.on("data", (chunk: Buffer) => {
+          output += chunk;
+        });
+        child.stderr.on("data", (chunk: Buffer) => {
+          output += chunk;
+        });
+        child.once("exit", (code) => resolve({ code, output }));
+      });
+    // Port 0 asks for any port: the store file is named after the port asked for.
+    const refused = await reset({ PORT: port });
+    expect(refused).toMatchObject({ code: 1, output: expect.stringContaining("正在运行") });
+    await running?.stop("SIGTERM");
+    expect((await reset({ PORT: "0" })).code).toBe(0);
+    ({ appUrl } = await start());
+    expect((await call(appUrl, "GET", "/api/basic/info", undefined, token)).status).toBe(401);
+  });
+});
+
+describe("the stand-in as npm start and npm run serve start it", () => {
+  it("offers no test endpoints without test mode", async () => {
+    running = await startStandInProcess({ STANDIN_STATE_DIR: stateDir });
+    for (const [method, path] of [
+      ["GET", "/__standin/requests"],
+      ["GET", "/__standin/captcha?account=13800000000&scene=signin"],
+      ["POST", "/__standin/reset"],
+    ]) {
+      const answer = await call(running.appUrl, method, path, method === "POST" ? {} : undefined);
+      expect(answer, path).toEqual({ status: 404, json: { code: 404, tips: "接口不存在" } });
+    }
   });
 });
