@@ -1,0 +1,58 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { ConsoleLog } from "@bubblewrap/core";
+import { startStandIn } from "../server/standin";
+import { type AndroidSettings, readAndroidSettings } from "./android_settings";
+import { generateAndroidProject } from "./android_project";
+
+// npm run android: builds the app with the build settings in the environment, serves that build with
+// the stand-in on free ports of this machine, and generates the Android project into android/ from
+// the web manifest it serves. The package is built and signed on a machine with the Android SDK (README).
+
+const OUT_DIR = resolve("android");
+
+function settingsOrExit(): AndroidSettings {
+  try {
+    return readAndroidSettings(process.env);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
+const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+const distDir = mkdtempSync(join(tmpdir(), "zelmora-android-"));
+try {
+  console.log("Building the app…");
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"], {
+    stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
+  });
+  const standIn = await startStandIn({ port: 0, hubPort: 0, testPort: null, distDir, log: () => {} });
+  try {
+    console.log(`Generating the Android project into ${OUT_DIR}…`);
+    await generateAndroidProject({
+      builtAppUrl: standIn.appUrl,
+      settings,
+      outDir: OUT_DIR,
+      versionName: version,
+      log: new ConsoleLog("android"),
+    });
+  } finally {
+    await standIn.close();
+  }
+} finally {
+  rmSync(distDir, { recursive: true, force: true });
+}
+
+console.log(`
+Android project written to ${OUT_DIR}
+  package id      ${settings.packageId}
+  opens           ${settings.appUrl}/
+  version         ${version} (code ${settings.versionCode})
+  signing key     ${settings.keyAlias} in ${settings.keystore}
+  fingerprint     ${settings.certFingerprints.join(", ") || "none set (ZELMORA_ANDROID_CERT_SHA256)"}
+Build and sign it on a machine with the Android SDK: README, "Android package".`);
