@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { ConsoleLog } from "@bubblewrap/core";
 import { startStandIn } from "../server/standin";
-import { type AndroidSettings, readAndroidSettings } from "./android_settings";
 import { generateAndroidProject } from "./android_project";
+import { type AndroidSettings, readAndroidSettings } from "./android_settings";
 
 // npm run android: builds the app with the build settings in the environment, serves that build with
 // the stand-in on free ports of this machine, and generates the Android project into android/ from

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFile, rm, writeFile } from "node:fs/promises";
+import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { isAbsolute, join, relative } from "node:path";
 import { fetchUtils, type Log, TwaGenerator, TwaManifest } from "@bubblewrap/core";
 import type { AndroidSettings } from "./android_settings";
@@ -21,7 +21,7 @@ export interface AndroidProjectRequest {
   /** Where a server on this machine serves the built app, such as "http://localhost:8090". */
   builtAppUrl: string;
   settings: AndroidSettings;
-  /** Emptied first, then filled with the project. */
+  /** Replaced by the project once it is whole. */
   outDir: string;
   versionName: string;
   log: Log;
@@ -50,6 +50,22 @@ async function fetchManifest(url: string): Promise<WebManifestJson> {
   return manifest;
 }
 
+/** What the generator will download: the manifest and every icon it names. */
+function downloads(twa: TwaManifest): string[] {
+  const shortcutIcons = twa.shortcuts.flatMap((shortcut) => [
+    shortcut.chosenIconUrl,
+    shortcut.chosenMaskableIconUrl,
+    shortcut.chosenMonochromeIconUrl,
+  ]);
+  return [
+    twa.webManifestUrl?.href,
+    twa.iconUrl,
+    twa.maskableIconUrl,
+    twa.monochromeIconUrl,
+    ...shortcutIcons,
+  ].filter((url): url is string => url !== undefined);
+}
+
 /**
  * The generator downloads the icons and the manifest by their published addresses (they also go into the
  * project as they are). Its one fetch helper is pointed at the build on this machine for that time.
@@ -68,7 +84,7 @@ function refuseKeystoreInside(outDir: string, keystore: string): void {
   const path = relative(outDir, keystore);
   if (path !== "" && !path.startsWith("..") && !isAbsolute(path)) {
     throw new Error(
-      `the keystore ${keystore} lies inside ${outDir}, which every generation empties: keep it elsewhere (ZELMORA_ANDROID_KEYSTORE)`,
+      `the keystore ${keystore} lies inside ${outDir}, which every generation replaces: keep it elsewhere (ZELMORA_ANDROID_KEYSTORE)`,
     );
   }
 }
@@ -89,14 +105,23 @@ export async function generateAndroidProject(request: AndroidProjectRequest): Pr
   twa.generatorApp = "npm run android";
   const invalid = twa.validate();
   if (invalid !== null) throw new Error(`the web app manifest does not make an Android package: ${invalid}`);
+  // Refused before the generator starts: it does not wait for all of its own writes when it fails.
+  for (const url of downloads(twa)) builtAppAddress(url, settings.appUrl, builtAppUrl);
 
-  await rm(outDir, { recursive: true, force: true });
-  await withBuiltApp(settings.appUrl, builtAppUrl, () => new TwaGenerator().createTwaProject(outDir, twa, log));
-  const twaManifestPath = join(outDir, TWA_MANIFEST_FILE);
+  // Made beside the project and put in its place once whole, so a failed run leaves the last one as it
+  // was. A failed one stays until the next run: removing it at once could race the generator's writes.
+  const staging = `${outDir}.partial`;
+  await rm(staging, { recursive: true, force: true });
+  await withBuiltApp(settings.appUrl, builtAppUrl, () =>
+    new TwaGenerator().createTwaProject(staging, twa, log),
+  );
+  const twaManifestPath = join(staging, TWA_MANIFEST_FILE);
   await twa.saveToFile(twaManifestPath);
   const checksum = createHash("sha1")
     .update(await readFile(twaManifestPath))
     .digest("hex");
-  await writeFile(join(outDir, CHECKSUM_FILE), checksum);
+  await writeFile(join(staging, CHECKSUM_FILE), checksum);
+  await rm(outDir, { recursive: true, force: true });
+  await rename(staging, outDir);
   return twa;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_KEYSTORE, readAndroidSettings, readAssetLinkSettings } from "./android_settings";
 
-const FINGERPRINT = "14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5";
+const FINGERPRINT =
+  "14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5";
 
 describe("readAndroidSettings()", () => {
   it("has the defaults of the README, production's app address among them", () => {
@@ -46,7 +47,11 @@ describe("readAndroidSettings()", () => {
     ["ZELMORA_PROD_APP_URL", "http://localhost:8090", "(default ZELMORA_PROD_APP_URL) must be the https"],
     ["ZELMORA_ANDROID_VERSION_CODE", "0", "must be a whole number from 1 to 2100000000"],
     ["ZELMORA_ANDROID_VERSION_CODE", "1.5", "must be a whole number from 1 to 2100000000"],
-    ["ZELMORA_ANDROID_PACKAGE_ID", "zelmora", 'must be an Android application id such as cn.zelmora.app, not "zelmora"'],
+    [
+      "ZELMORA_ANDROID_PACKAGE_ID",
+      "zelmora",
+      'must be an Android application id such as cn.zelmora.app, not "zelmora"',
+    ],
     ["ZELMORA_ANDROID_PACKAGE_ID", "cn.zelmora.1app", "must be an Android application id"],
     ["ZELMORA_ANDROID_PACKAGE_ID", "cn.zelmora-app", "must be an Android application id"],
   ])("refuses %s=%s", (name, value, message) => {
@@ -65,7 +70,9 @@ describe("readAssetLinkSettings()", () => {
     ],
     ["none", "  ", []],
   ])("reads fingerprints %s", (_case, value, fingerprints) => {
-    expect(readAssetLinkSettings({ ZELMORA_ANDROID_CERT_SHA256: value }).certFingerprints).toEqual(fingerprints);
+    expect(readAssetLinkSettings({ ZELMORA_ANDROID_CERT_SHA256: value }).certFingerprints).toEqual(
+      fingerprints,
+    );
   });
 
   it.each([

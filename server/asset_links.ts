@@ -21,7 +21,11 @@ export function assetLinksRoutes(env: Record<string, string | undefined>): Route
   const statements: AssetStatement[] = [
     {
       relation: ["delegate_permission/common.handle_all_urls"],
-      target: { namespace: "android_app", package_name: packageId, sha256_cert_fingerprints: certFingerprints },
+      target: {
+        namespace: "android_app",
+        package_name: packageId,
+        sha256_cert_fingerprints: certFingerprints,
+      },
     },
   ];
   const reply: ApiReply =
