@@ -97,6 +97,10 @@ describe("the generated Android project", () => {
       /<intent-filter android:autoVerify="true">[\s\S]*?android:scheme="https"\s+android:host="@string\/hostName"/,
     );
     expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
+    // The package's side of the link: the site whose assetlinks.json must name the package.
+    expect(file("app/src/main/res/values/strings.xml")).toContain(
+      '\\"site\\": \\"https://app.zelmora.test\\"',
+    );
     expect(file("app/src/main/java/cn/zelmora/fleet/LauncherActivity.java")).toMatch(
       /^package cn\.zelmora\.fleet;/m,
     );

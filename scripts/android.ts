@@ -27,9 +27,11 @@ const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { versio
 const distDir = mkdtempSync(join(tmpdir(), "zelmora-android-"));
 try {
   console.log("Building the app…");
+  // Vite puts every ZELMORA_* variable into the app's code; the package's settings are not the app's.
+  const appEnv = Object.entries(process.env).filter(([name]) => !name.startsWith("ZELMORA_ANDROID_"));
   execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"], {
     stdio: "inherit",
-    env: { ...process.env, NODE_ENV: "production" },
+    env: { ...Object.fromEntries(appEnv), NODE_ENV: "production" },
   });
   const standIn = await startStandIn({ port: 0, hubPort: 0, testPort: null, distDir, log: () => {} });
   try {
@@ -55,4 +57,4 @@ Android project written to ${OUT_DIR}
   version         ${version} (code ${settings.versionCode})
   signing key     ${settings.keyAlias} in ${settings.keystore}
   fingerprint     ${settings.certFingerprints.join(", ") || "none set (ZELMORA_ANDROID_CERT_SHA256)"}
-Build and sign it on a machine with the Android SDK: README, "Android package".`);
+Build and sign it on a machine with the Android SDK: README, "On Android: the app as a package".`);

@@ -43,7 +43,7 @@ export function builtAppAddress(url: string, appUrl: string, builtAppUrl: string
 async function fetchManifest(url: string): Promise<WebManifestJson> {
   const response = await fetch(url);
   if (response.status !== 200) throw new Error(`${url} answered ${response.status}: is the app built?`);
-  const manifest: unknown = await response.json();
+  const manifest: unknown = await response.json().catch(() => null);
   if (typeof manifest !== "object" || manifest === null || Array.isArray(manifest)) {
     throw new Error(`${url} is not a web app manifest`);
   }

@@ -58,8 +58,9 @@ describe("generateAndroidProject() refuses", () => {
       log: new ConsoleLog("android"),
     });
 
-  it.each<[string, object | null, string]>([
+  it.each<[string, object | string | null, string]>([
     ["a build without a manifest", null, `${MANIFEST_FILE} answered 404: is the app built?`],
+    ["a manifest that is not JSON", "<!doctype html>", "is not a web app manifest"],
     ["a manifest that is not an object", [], "is not a web app manifest"],
     [
       "a manifest without an icon of 512 pixels",
@@ -73,7 +74,12 @@ describe("generateAndroidProject() refuses", () => {
     ],
   ])("%s", async (_case, manifest, message) => {
     rmSync(join(dist, MANIFEST_FILE), { force: true });
-    if (manifest !== null) writeFileSync(join(dist, MANIFEST_FILE), JSON.stringify(manifest));
+    if (manifest !== null) {
+      writeFileSync(
+        join(dist, MANIFEST_FILE),
+        typeof manifest === "string" ? manifest : JSON.stringify(manifest),
+      );
+    }
     await expect(generate()).rejects.toThrow(message);
     expect(readFileSync(earlier, "utf8")).toBe("the project of an earlier run");
   });
