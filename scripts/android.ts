@@ -13,44 +13,43 @@ import { type AndroidSettings, readAndroidSettings } from "./android_settings";
 
 const OUT_DIR = resolve("android");
 
-function settingsOrExit(): AndroidSettings {
-  try {
-    return readAndroidSettings(process.env);
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exit(1);
-  }
-}
-
-const settings = settingsOrExit();
-const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
-const distDir = mkdtempSync(join(tmpdir(), "zelmora-android-"));
-try {
-  console.log("Building the app…");
+function buildApp(distDir: string): void {
   // Vite puts every ZELMORA_* variable into the app's code; the package's settings are not the app's.
   const appEnv = Object.entries(process.env).filter(([name]) => !name.startsWith("ZELMORA_ANDROID_"));
   execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"], {
     stdio: "inherit",
     env: { ...Object.fromEntries(appEnv), NODE_ENV: "production" },
   });
-  const standIn = await startStandIn({ port: 0, hubPort: 0, testPort: null, distDir, log: () => {} });
-  try {
-    console.log(`Generating the Android project into ${OUT_DIR}…`);
-    await generateAndroidProject({
-      builtAppUrl: standIn.appUrl,
-      settings,
-      outDir: OUT_DIR,
-      versionName: version,
-      log: new ConsoleLog("android"),
-    });
-  } finally {
-    await standIn.close();
-  }
-} finally {
-  rmSync(distDir, { recursive: true, force: true });
 }
 
-console.log(`
+async function generate(settings: AndroidSettings, versionName: string): Promise<void> {
+  const distDir = mkdtempSync(join(tmpdir(), "zelmora-android-"));
+  try {
+    console.log("Building the app…");
+    buildApp(distDir);
+    const standIn = await startStandIn({ port: 0, hubPort: 0, testPort: null, distDir, log: () => {} });
+    try {
+      console.log(`Generating the Android project into ${OUT_DIR}…`);
+      await generateAndroidProject({
+        builtAppUrl: standIn.appUrl,
+        settings,
+        outDir: OUT_DIR,
+        versionName,
+        log: new ConsoleLog("android"),
+      });
+    } finally {
+      await standIn.close();
+    }
+  } finally {
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readAndroidSettings(process.env);
+  const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+  await generate(settings, version);
+  console.log(`
 Android project written to ${OUT_DIR}
   package id      ${settings.packageId}
   opens           ${settings.appUrl}/
@@ -58,3 +57,9 @@ Android project written to ${OUT_DIR}
   signing key     ${settings.keyAlias} in ${settings.keystore}
   fingerprint     ${settings.certFingerprints.join(", ") || "none set (ZELMORA_ANDROID_CERT_SHA256)"}
 Build and sign it on a machine with the Android SDK: README, "On Android: the app as a package".`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`No Android project: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
