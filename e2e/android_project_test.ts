@@ -61,8 +61,8 @@ function textFiles(dir = outDir, prefix = ""): string[] {
 }
 
 beforeAll(async () => {
-  const [last] = (await recordedRequests()).slice(-1);
   webManifest = await (await fetch(`${appUrl()}/${MANIFEST_FILE}`)).json();
+  const [last] = (await recordedRequests()).slice(-1);
   await generateAndroidProject({
     builtAppUrl: appUrl(),
     settings,
@@ -70,7 +70,7 @@ beforeAll(async () => {
     versionName: "1.0.0",
     log: new ConsoleLog("android"),
   });
-  served = await recordedRequests((last?.seq ?? 0) + 1);
+  served = await recordedRequests(last?.seq ?? 0);
 });
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -139,13 +139,11 @@ describe("the generated Android project", () => {
   });
 
   it("took the manifest and icons from the stand-in, and keeps none of its addresses", () => {
-    const paths = served.map(({ path }) => path);
+    // The app's files only: a page of an earlier file in this worker may still be reconnecting to the API.
+    const files = served.filter(({ path }) => !/^\/(api|push)\//.test(path));
+    const paths = new Set(files.map(({ path }) => path));
     expect(paths).toEqual(
-      expect.arrayContaining([
-        "/manifest.webmanifest",
-        "/icons/icon-512.png",
-        "/icons/icon-maskable-512.png",
-      ]),
+      new Set(["/manifest.webmanifest", "/icons/icon-512.png", "/icons/icon-maskable-512.png"]),
     );
     const standInHost = new URL(appUrl()).host;
     for (const path of textFiles()) expect(file(path), path).not.toContain(standInHost);
