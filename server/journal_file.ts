@@ -11,6 +11,7 @@ import {
   writeSync,
 } from "node:fs";
 import { dirname } from "node:path";
+import { alive } from "./process_alive";
 
 // A key-value store kept as an append-only file of JSON lines: each change is one line, written before
 // the change is answered. A process killed in the middle of a write leaves at most a torn last line,
@@ -41,15 +42,6 @@ function writeAll(fd: number, text: string): void {
   const bytes = Buffer.from(text, "utf8");
   let written = 0;
   while (written < bytes.length) written += writeSync(fd, bytes, written);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
 }
 
 /**
