@@ -21,10 +21,16 @@ interface Answer {
 }
 
 /** A GET to the server at base with the Host header given, whatever it names. */
-function getWithHost(base: string, path: string, host: string, token?: string): Promise<Answer> {
+function getWithHost(
+  base: string,
+  path: string,
+  host: string,
+  token?: string,
+  more: Record<string, string> = {},
+): Promise<Answer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { Host: host };
+    const headers: Record<string, string> = { Host: host, ...more };
     if (token !== undefined) headers["X-Auth-Token"] = token;
     const req = httpRequest({ host: url.hostname, port: url.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -97,5 +103,23 @@ describe("the Host a client names", () => {
       `192.0.2.1:${appPort}`,
     );
     expect(foreign.status).toBe(421);
+  });
+
+  it("sends a browser that opens the app as localhost to the app's own name", async () => {
+    const port = new URL(h.appUrl).port;
+    const opening = { "Sec-Fetch-Mode": "navigate", "Sec-Fetch-Dest": "document" };
+    for (const host of ["localhost", "127.0.0.1"]) {
+      const answer = await getWithHost(h.appUrl, "/inbox?x=1", `${host}:${port}`, undefined, opening);
+      expect([answer.status, answer.headers.location]).toEqual([
+        308,
+        `http://zelmora.localhost:${port}/inbox?x=1`,
+      ]);
+    }
+    const named = await getWithHost(h.appUrl, "/", `zelmora.localhost:${port}`, undefined, opening);
+    expect(named.status).not.toBe(308);
+    const fetched = await getWithHost(h.appUrl, "/manifest.webmanifest", `localhost:${port}`);
+    expect(fetched.status).not.toBe(308);
+    const api = await getWithHost(h.appUrl, "/api/auth/template", `localhost:${port}`, undefined, opening);
+    expect(api.status).toBe(200);
   });
 });

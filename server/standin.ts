@@ -155,6 +155,11 @@ function builtHubOrigins(): string[] {
     .map((url) => new URL(url).origin);
 }
 
+/** Whether the browser is opening a page (typed in, followed from a link), not fetching a file. */
+function opensPage(request: IncomingMessage): boolean {
+  return request.headers["sec-fetch-mode"] === "navigate" && request.headers["sec-fetch-dest"] === "document";
+}
+
 /** A hub answers its pages and its own endpoint, nothing else. */
 async function answerHub(
   dispatch: Dispatch,
@@ -226,6 +231,14 @@ async function answer(
   if (path.startsWith("/api/") || path.startsWith(TEST_PATH_PREFIX)) throw new HttpError(404, "接口不存在");
   if (method !== "GET" && method !== "HEAD") {
     sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
+    return;
+  }
+  if (opensPage(request) && dispatch.names.isPlainLoopback(hostname)) {
+    // Hub pages keep their cookie only when framed by the app's own name (one site with the hubs'), so
+    // a browser that opened the app as "localhost" is sent there.
+    const port = request.socket.localPort ?? 0;
+    response.writeHead(308, { Location: `http://${STAND_IN_HOSTS.app}:${port}${request.url ?? "/"}` });
+    response.end();
     return;
   }
   if (await serveStatic(request, response, path, dispatch.roots)) return;
