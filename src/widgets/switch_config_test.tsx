@@ -168,7 +168,9 @@ describe("SwitchConfigWidget saving and cancelling", () => {
     expect(screen.queryByText("请输入以 http:// 或 https:// 开头的完整地址")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "保存" }));
     await waitFor(() => expect(results).toEqual([true]));
-    expect(prefs.values.get(label === "APP Base URL" ? "appUrl:test" : "hubUrl:test")).toBe("https://10.1.1.1");
+    expect(prefs.values.get(label === "APP Base URL" ? "appUrl:test" : "hubUrl:test")).toBe(
+      "https://10.1.1.1",
+    );
   });
 
   it("lets a refused address go with the environment left behind", async () => {
