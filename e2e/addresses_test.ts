@@ -134,6 +134,13 @@ describe("addresses stored by an earlier version", () => {
       await retry.click();
       await failure.getByText("页面地址无效，无法打开此页面").waitFor();
       expect(await tab.locator("iframe").count()).toBe(0);
+      // The debug dialog tells the same, and the address it was given.
+      await tab.getByRole("button", { name: "更多" }).click();
+      await page.getByRole("menuitem", { name: "调试" }).click();
+      await page.getByRole("dialog").getByText("当前 URL: 无（未加载页面）").waitFor();
+      await page.getByRole("dialog").getByText(`初始 Location: ${hub}/#vehicles/list`).waitFor();
+      await page.getByRole("dialog").getByRole("button", { name: "关闭" }).click();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
 
       // An entry opened in the workbench meets the same view.
       await navTab(page, "工作台").click();
