@@ -503,6 +503,24 @@ describe("system back", () => {
     expect(screenState.navBarVisible.value).toBe(true);
   });
 
+  it("loads nothing again for a tab whose address was refused, while the nav bar is hidden", async () => {
+    const location = "not a hub/#/vehicles/list";
+    const { view, platform, screenState } = await mount(
+      { location },
+      { currentPath: location, loads: false },
+    );
+    screenState.setNavBarVisible(false);
+    await afterFrame();
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    act(() => platform.fakeBack.press());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    process.off("unhandledRejection", unhandled);
+    expect(view.calls.filter((c) => c.startsWith("loadRequest"))).toEqual([]);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(screen.getByRole("alert")).toBeTruthy();
+  });
+
   it("does nothing on a tab at the start of its history while the nav bar shows", async () => {
     const { view, platform, events } = await mount();
     act(() => platform.fakeBack.press());
