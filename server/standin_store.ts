@@ -45,7 +45,7 @@ export interface NewNotice {
   refer?: string;
 }
 
-// The device registration is per start of the app; a few are enough to see what a client sent.
+// The devices registered for an account, one record each (the latest registration); a few are enough.
 const DEVICES_KEPT = 5;
 const FIRST_NEW_ID = 5000;
 /** A token not used for this long is no longer accepted. */
@@ -56,6 +56,8 @@ export const SESSIONS_PER_ACCOUNT = 10;
 interface Session {
   accountKey: string;
   lastUsed: number;
+  /** The devices this sign-in registered: its sign-out ends the account's claim on them. */
+  deviceIds: Set<string>;
 }
 
 /** The one in-memory data store that both ports share. */
@@ -158,7 +160,7 @@ export class StandInStore {
       this.sessions.delete(token);
     }
     const token = randomBytes(32).toString("base64url");
-    this.sessions.set(token, { accountKey: key, lastUsed: now });
+    this.sessions.set(token, { accountKey: key, lastUsed: now, deviceIds: new Set() });
     return token;
   }
 
@@ -175,8 +177,23 @@ export class StandInStore {
     return this.accounts.get(session.accountKey) ?? null;
   }
 
+  /**
+   * Ends the sign-in, and with it the account's claim on the devices it registered, unless another
+   * sign-in of the account still holds the device.
+   */
   revokeToken(token: string): void {
+    const session = this.sessions.get(token);
+    if (session === undefined) return;
     this.sessions.delete(token);
+    const state = this.accounts.get(session.accountKey);
+    if (state === undefined) return;
+    const stillHeld = new Set<string>();
+    for (const other of this.sessions.values()) {
+      if (other.accountKey === session.accountKey) for (const id of other.deviceIds) stillHeld.add(id);
+    }
+    state.devices = state.devices.filter(
+      (device) => !session.deviceIds.has(device.deviceId) || stillHeld.has(device.deviceId),
+    );
   }
 
   addNotice(state: AccountState, notice: NewNotice): NoticeRecord {
@@ -197,8 +214,17 @@ export class StandInStore {
     return record;
   }
 
-  recordDevice(state: AccountState, device: DeviceJson, port: number): DeviceRecord {
+  /**
+   * A device belongs to the account signed in on it, and to no other: registering it for this account
+   * takes it from any account it was registered for before.
+   */
+  recordDevice(state: AccountState, device: DeviceJson, port: number, token: string): DeviceRecord {
     const record: DeviceRecord = { ...device, receivedAt: new Date(this.now()).toISOString(), port };
+    for (const other of this.accounts.values()) {
+      other.devices = other.devices.filter((kept) => kept.deviceId !== device.deviceId);
+    }
+    for (const session of this.sessions.values()) session.deviceIds.delete(device.deviceId);
+    this.sessions.get(token)?.deviceIds.add(device.deviceId);
     state.devices.push(record);
     if (state.devices.length > DEVICES_KEPT) state.devices.splice(0, state.devices.length - DEVICES_KEPT);
     return record;
