@@ -26,5 +26,6 @@ export function createBrowserWebViews({ isHubOrigin, logToConsole }: BrowserWebV
     filePicker: picker,
     imagePicker: picker,
     fileProvider: picker,
+    forgetSession: () => log.clear(),
   };
 }

@@ -165,12 +165,40 @@ describe("AuthService combined profile fetch", () => {
     expect(server.requests).toEqual([]);
   });
 
-  it("a sign-in during the run brings its own profile and registers no device", async () => {
+  it("a sign-in during the run brings its own profile and registers the device once", async () => {
     const { auth } = await authAt();
     profileReply = jsonReply(200, { code: 0, data: { token: "tok-9", user: { name: "林晓峰" } } });
     expect(await auth.signin("13800000000", "pw", false)).toBeNull();
     expect(profileOf(await auth.ensureProfile())?.user?.name).toBe("林晓峰");
-    expect(requestLines()).toEqual(["POST /api/auth/signin?from=app", "GET /api/basic/info?from=app"]);
+    await expect
+      .poll(requestLines)
+      .toEqual([
+        "POST /api/auth/signin?from=app",
+        "GET /api/basic/info?from=app",
+        "PUT /api/basic/device?from=app",
+      ]);
+  });
+});
+
+describe("AuthService device id from the push client", () => {
+  it("sends the device record again for a device id this session has not sent, and only then", async () => {
+    const { auth } = await authAt({ authToken: "tok-1" });
+    await auth.ensureProfile();
+    auth.deviceIdChanged("push-1");
+    auth.deviceIdChanged("push-2");
+    auth.deviceIdChanged("push-2");
+    const ids = () =>
+      server.requests.filter((r) => r.method === "PUT").map((r) => JSON.parse(r.body).deviceId);
+    await expect.poll(ids).toEqual(["push-1", "push-2"]);
+  });
+
+  it("a device id that arrives while signed out is sent with the next sign-in", async () => {
+    const { auth } = await authAt();
+    auth.deviceIdChanged("push-3");
+    expect(server.requests).toEqual([]);
+    profileReply = jsonReply(200, { code: 0, data: { token: "tok-9", user: { name: "林晓峰" } } });
+    expect(await auth.signin("13800000000", "pw", false)).toBeNull();
+    await expect.poll(() => server.requests.find((r) => r.method === "PUT")?.body).toContain('"push-3"');
   });
 });
 
