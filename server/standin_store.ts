@@ -56,8 +56,8 @@ export const SESSIONS_PER_ACCOUNT = 10;
 interface Session {
   accountKey: string;
   lastUsed: number;
-  /** The devices this sign-in registered: its sign-out ends the account's claim on them. */
-  deviceIds: Set<string>;
+  /** The device this sign-in registered last (a sign-in is one app on one phone); its sign-out ends the claim. */
+  deviceId: string | null;
 }
 
 /** The one in-memory data store that both ports share. */
@@ -160,7 +160,7 @@ export class StandInStore {
       this.sessions.delete(token);
     }
     const token = randomBytes(32).toString("base64url");
-    this.sessions.set(token, { accountKey: key, lastUsed: now, deviceIds: new Set() });
+    this.sessions.set(token, { accountKey: key, lastUsed: now, deviceId: null });
     return token;
   }
 
@@ -177,23 +177,23 @@ export class StandInStore {
     return this.accounts.get(session.accountKey) ?? null;
   }
 
-  /**
-   * Ends the sign-in, and with it the account's claim on the devices it registered, unless another
-   * sign-in of the account still holds the device.
-   */
+  /** Ends the sign-in, and with it the account's claim on the device it registered. */
   revokeToken(token: string): void {
     const session = this.sessions.get(token);
     if (session === undefined) return;
     this.sessions.delete(token);
-    const state = this.accounts.get(session.accountKey);
-    if (state === undefined) return;
-    const stillHeld = new Set<string>();
+    this.releaseDevice(session);
+  }
+
+  // The account lets go of the session's device, unless another of its sign-ins holds it too.
+  private releaseDevice(session: Session): void {
+    const { deviceId, accountKey } = session;
+    const state = this.accounts.get(accountKey);
+    if (deviceId === null || state === undefined) return;
     for (const other of this.sessions.values()) {
-      if (other.accountKey === session.accountKey) for (const id of other.deviceIds) stillHeld.add(id);
+      if (other !== session && other.accountKey === accountKey && other.deviceId === deviceId) return;
     }
-    state.devices = state.devices.filter(
-      (device) => !session.deviceIds.has(device.deviceId) || stillHeld.has(device.deviceId),
-    );
+    state.devices = state.devices.filter((device) => device.deviceId !== deviceId);
   }
 
   addNotice(state: AccountState, notice: NewNotice): NoticeRecord {
@@ -216,15 +216,28 @@ export class StandInStore {
 
   /**
    * A device belongs to the account signed in on it, and to no other: registering it for this account
-   * takes it from any account it was registered for before.
+   * takes it from any account it was registered for before, and a new id from the same sign-in (the
+   * push service gave the phone another) takes the place of the old one.
    */
   recordDevice(state: AccountState, device: DeviceJson, port: number, token: string): DeviceRecord {
     const record: DeviceRecord = { ...device, receivedAt: new Date(this.now()).toISOString(), port };
+    const session = this.sessions.get(token);
+    if (session !== undefined && session.deviceId !== device.deviceId) {
+      this.releaseDevice(session);
+      session.deviceId = device.deviceId;
+    }
     for (const other of this.accounts.values()) {
       other.devices = other.devices.filter((kept) => kept.deviceId !== device.deviceId);
     }
-    for (const session of this.sessions.values()) session.deviceIds.delete(device.deviceId);
-    this.sessions.get(token)?.deviceIds.add(device.deviceId);
+    for (const other of this.sessions.values()) {
+      if (
+        other !== session &&
+        other.deviceId === device.deviceId &&
+        other.accountKey !== session?.accountKey
+      ) {
+        other.deviceId = null;
+      }
+    }
     state.devices.push(record);
     if (state.devices.length > DEVICES_KEPT) state.devices.splice(0, state.devices.length - DEVICES_KEPT);
     return record;

@@ -108,7 +108,7 @@ describe("code sign-in", () => {
     const code = await pendingCaptcha(standIn.appUrl, "ops@zelmora.test", "signin");
     expect(await auth.captcha("ops@zelmora.test", code)).toBeNull();
     expect(await auth.getUserInfo()).toEqual({ username: "ops@zelmora.test", password: null });
-    expect(auth.getRememberMe()).toBe(false);
+    expect(auth.getRememberMe()).toBe(true);
   });
 });
 

@@ -142,14 +142,14 @@ export class StoreService {
 
   /**
    * Keeps the account name for the next sign-in. A remembered password belongs to its account: another
-   * account drops it, with the remember flag, so it is never shown beside the wrong account.
+   * account drops it, so it is never shown beside the wrong account; the user's choice to remember
+   * passwords stays.
    */
   async saveRememberState(username: string): Promise<void> {
     const prefs = this._prefs;
     if (this.getUsername() !== username) {
       await this._secureStorage.delete(SECURE_PASSWORD);
       await prefs.remove(KEY_LEGACY_PASSWORD);
-      await prefs.set(KEY_REMEMBER_ME, false);
     }
     await prefs.set(KEY_USERNAME, username);
   }
