@@ -7,7 +7,15 @@ import { STREAMS_PER_DEVICE } from "../server/push_gateway";
 import { readConfig } from "../src/config";
 import type { EventStream } from "../src/platform/gateway_push_client";
 import { openNodeEventStream } from "../src/platform/push_client_node_stream";
-import { appUrl, chromiumForFile, issuedCode, phoneContext, pushGateway, recordedRequests } from "./browser";
+import {
+  appUrl,
+  chromiumForFile,
+  hubUrl,
+  issuedCode,
+  phoneContext,
+  pushGateway,
+  recordedRequests,
+} from "./browser";
 import {
   DEMO_ACCOUNT,
   DEMO_PASSWORD,
@@ -15,9 +23,12 @@ import {
   navBar,
   navTab,
   sessionToken,
+  signInToHome,
   signInWithPassword,
+  tabPage,
   tabShown,
   top,
+  withDevelopmentHub,
 } from "./home_session";
 import { addSpeechSpy, speechLog } from "./speech_spy";
 
@@ -197,6 +208,45 @@ describe("a phone that changes hands", () => {
     expect(await top(page).getByLabel("账号").inputValue()).toBe("13600000000");
     expect(await top(page).getByLabel("密码", { exact: true }).inputValue()).toBe("");
     await page.screenshot({ path: join(tmpdir(), "zelmora-handover-signin.png") });
+  });
+});
+
+describe("the debug dialog after a sign-out", () => {
+  it("shows the next user none of the bridge log the pages of the last one left", async () => {
+    const page = await signInToHome(browser(), withDevelopmentHub(`${hubUrl()}/testing`));
+    const tab = tabPage(page, "车辆列表");
+    const frame = tab.frameLocator("iframe[style*='visibility: visible']");
+    const title = () => frame.locator("#title").textContent();
+    /** The bridge log's lines of the page's titles, as the debug dialog lists them. */
+    const titleLines = async () => {
+      await tab.getByRole("button", { name: "更多" }).click();
+      await page.getByRole("menuitem", { name: "调试" }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByText(/^桥接日志/).waitFor();
+      const lines = await dialog.getByText(/ window\/set-title 接受$/).count();
+      await dialog.getByRole("button", { name: "关闭" }).click();
+      await dialog.waitFor({ state: "detached" });
+      return lines;
+    };
+    await expect.poll(title).toBe("首页 vehicles/list 第0步");
+    await expect.poll(titleLines).toBeGreaterThan(0);
+    const onFirstLoad = await titleLines();
+    for (const step of [1, 2, 3]) {
+      await frame.getByRole("button", { name: "下一步" }).click();
+      await expect.poll(title).toBe(`首页 vehicles/list 第${step}步`);
+    }
+    // The menu is on the first step's app bar.
+    for (let back = 0; back < 3; back++) await page.goBack();
+    await expect.poll(title).toBe("首页 vehicles/list 第0步");
+    await navBar(page).waitFor();
+    expect(await titleLines()).toBeGreaterThan(onFirstLoad + 2);
+
+    await signOutFromProfile(page);
+    await signInWithPassword(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+    await navTab(page, "工作台").waitFor();
+    await page.getByTestId("home-splash").waitFor({ state: "detached" });
+    await expect.poll(title).toBe("首页 vehicles/list 第0步");
+    await expect.poll(titleLines).toBe(onFirstLoad);
   });
 });
 
