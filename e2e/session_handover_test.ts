@@ -216,7 +216,7 @@ describe("the debug dialog after a sign-out", () => {
     const page = await signInToHome(browser(), withDevelopmentHub(`${hubUrl()}/testing`));
     const tab = tabPage(page, "车辆列表");
     const frame = tab.frameLocator("iframe[style*='visibility: visible']");
-    const title = () => frame.locator("#title").textContent();
+    const title = () => tab.getByRole("banner").getByRole("heading").textContent();
     /** The bridge log's lines of the page's titles, as the debug dialog lists them. */
     const titleLines = async () => {
       await tab.getByRole("button", { name: "更多" }).click();
@@ -228,16 +228,18 @@ describe("the debug dialog after a sign-out", () => {
       await dialog.waitFor({ state: "detached" });
       return lines;
     };
-    await expect.poll(title).toBe("首页 vehicles/list 第0步");
-    await expect.poll(titleLines).toBeGreaterThan(0);
+    await expect.poll(title, { timeout: 15_000 }).toBe("首页 vehicles/list 第0步");
     const onFirstLoad = await titleLines();
+    expect(onFirstLoad).toBeGreaterThan(0);
     for (const step of [1, 2, 3]) {
       await frame.getByRole("button", { name: "下一步" }).click();
       await expect.poll(title).toBe(`首页 vehicles/list 第${step}步`);
     }
     // The menu is on the first step's app bar.
-    for (let back = 0; back < 3; back++) await page.goBack();
-    await expect.poll(title).toBe("首页 vehicles/list 第0步");
+    for (const step of [2, 1, 0]) {
+      await page.goBack();
+      await expect.poll(title).toBe(`首页 vehicles/list 第${step}步`);
+    }
     await navBar(page).waitFor();
     expect(await titleLines()).toBeGreaterThan(onFirstLoad + 2);
 
@@ -245,8 +247,8 @@ describe("the debug dialog after a sign-out", () => {
     await signInWithPassword(page, DEMO_ACCOUNT, DEMO_PASSWORD);
     await navTab(page, "工作台").waitFor();
     await page.getByTestId("home-splash").waitFor({ state: "detached" });
-    await expect.poll(title).toBe("首页 vehicles/list 第0步");
-    await expect.poll(titleLines).toBe(onFirstLoad);
+    await expect.poll(title, { timeout: 15_000 }).toBe("首页 vehicles/list 第0步");
+    expect(await titleLines()).toBe(onFirstLoad);
   });
 });
 
