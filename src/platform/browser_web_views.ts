@@ -26,6 +26,9 @@ export function createBrowserWebViews({ isHubOrigin, logToConsole }: BrowserWebV
     filePicker: picker,
     imagePicker: picker,
     fileProvider: picker,
-    forgetSession: () => log.clear(),
+    forgetSession: () => {
+      log.clear();
+      cookies.clear();
+    },
   };
 }
