@@ -73,6 +73,8 @@ export function HomeScreen() {
   const [_showSplash, setShowSplash] = useState(true);
   const _lastBackPressed = useRef<number | null>(null);
   const _lastProfile = useRef<ProfileData | null>(null);
+  // The profile the tabs were built from, as JSON.
+  const _builtFrom = useRef("");
   const [selected] = useState(() => new ValueNotifier(0));
   // The container each tab shows, by tab place and identity, for back.
   const _containerSlots = useRef(new Map<string, RefObject<WebviewWidgetHandle | null>>());
@@ -82,6 +84,7 @@ export function HomeScreen() {
   if (state.current === null) {
     AppStats.once("home_deps_start", "HomeScreen didChangeDependencies start");
     const tabs = buildHomeTabs(auth);
+    _builtFrom.current = JSON.stringify(auth.getProfile().toJson());
     state.current = { tabs, generation: 0 };
     screenState.currentPath = pathAt(tabs, 0);
   }
@@ -114,13 +117,10 @@ export function HomeScreen() {
   // Runs once: the services and the screen state never change for the life of the app.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
-    // A profile that reads the same as the one shown leaves the tabs and their pages as they are.
+    // A profile that reads the same as the one the tabs were built from leaves them and their pages
+    // as they are.
     const _showProfile = (profile: ProfileData) => {
-      const shown = screenState.profile.value ?? _lastProfile.current ?? auth.getProfile();
-      if (JSON.stringify(profile.toJson()) === JSON.stringify(shown.toJson())) {
-        _lastProfile.current = profile;
-        return;
-      }
+      if (JSON.stringify(profile.toJson()) === _builtFrom.current) return;
       screenState.profile.value = profile;
     };
     const _onProfileUpdated = () => {
@@ -128,6 +128,7 @@ export function HomeScreen() {
       const profile = screenState.profile.value;
       if (profile === null || profile === _lastProfile.current) return;
       _lastProfile.current = profile;
+      _builtFrom.current = JSON.stringify(profile.toJson());
       const next = buildHomeTabs(auth);
       rebuild(next, indexAfterProfileUpdate(selected.value, next.length));
     };

@@ -118,8 +118,13 @@ describe("HomeScreen of the demo fleet manager", () => {
     expect(page("派车调度").childElementCount).toBe(1);
   });
 
-  it("without an answer opens from the kept profile and keeps the session; once answered, fetches it with no rebuild", async () => {
+  it("without an answer opens from the kept profile and keeps the session; once answered, follows the server's in place", async () => {
     const first = await signedIn(standIn.appUrl);
+    // The profile kept from an older answer, when the fixed group had one entry less.
+    const kept = JSON.parse(String(first.prefs.values.get("keptProfile")));
+    const fixed = kept.entry.find((group: { fixed: string }) => group.fixed === "yes");
+    fixed.entry = fixed.entry.filter((item: { name: string }) => item.name !== "车辆定位");
+    first.prefs.values.set("keptProfile", JSON.stringify(kept));
     const { store, prefs } = storeAt(standIn.appUrl, Object.fromEntries(first.prefs.values));
     let answering = false;
     const real = new FetchHttpClient();
@@ -129,20 +134,20 @@ describe("HomeScreen of the demo fleet manager", () => {
     const auth = new AuthService(store, http);
     await auth.init(new DeviceInfo({ systemVersion: "14" }));
     expect(await auth.ensureProfile()).toMatchObject({ kind: "offline" });
-    const { navigator, platform } = renderHome({ auth, store });
+    const { navigator } = renderHome({ auth, store });
     await settle(1000);
-    expect(labels()).toEqual(["车辆列表", "派车调度", "车辆定位", "工作台"]);
+    expect(labels()).toEqual(["车辆列表", "派车调度", "工作台"]);
     act(() => tab("派车调度").click());
     await settle();
-    const pages = platform.fakeWebViews.length;
 
     answering = true;
     // The network monitor's probe is the first request to get an answer again.
     await act(() => auth.ping());
     await vi.waitFor(() => expect(auth.hasServerProfile()).toBe(true));
     await settle();
+    expect(labels()).toEqual(["车辆列表", "派车调度", "车辆定位", "工作台"]);
     expect(selected()).toBe("派车调度");
-    expect(platform.fakeWebViews).toHaveLength(pages);
+    expect(page("派车调度").childElementCount).toBe(1);
     expect(navigator().routeNames.includes("/signin")).toBe(false);
     expect([auth.isSignin(), prefs.has("authToken")]).toEqual([true, true]);
   });
