@@ -7,6 +7,7 @@ import { STREAMS_PER_DEVICE } from "../server/push_gateway";
 import { readConfig } from "../src/config";
 import type { EventStream } from "../src/platform/gateway_push_client";
 import { openNodeEventStream } from "../src/platform/push_client_node_stream";
+import { seriousViolations } from "./axe_check";
 import {
   appUrl,
   chromiumForFile,
@@ -109,6 +110,7 @@ describe("a dead zone never ends a session", () => {
       true,
     );
     expect(await onTop(page, "重试")).toBe("重试");
+    expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: join(tmpdir(), "zelmora-offline-cover.png") });
     await page.getByRole("button", { name: "重试" }).click();
     await page.getByRole("button", { name: "重试" }).waitFor();
