@@ -46,7 +46,7 @@ export interface NewNotice {
   refer?: string;
 }
 
-// The device registration is per start of the app; a few are enough to see what a client sent.
+// The devices registered for an account, one record each (the latest registration); a few are enough.
 const DEVICES_KEPT = 5;
 const FIRST_NEW_ID = 5000;
 /** A token not used for this long is no longer accepted. */
@@ -63,6 +63,8 @@ interface Session {
   accountKey: string;
   signedInAt: number;
   lastUsed: number;
+  /** The device this sign-in registered last (a sign-in is one app on one phone); its sign-out ends the claim. */
+  deviceId: string | null;
 }
 
 /** An account as the store file keeps it; its notices and devices are kept under keys of their own. */
@@ -244,7 +246,7 @@ export class StandInStore {
     }
     const token = randomBytes(32).toString("base64url");
     const digest = tokenDigest(token);
-    const session: Session = { accountKey: key, signedInAt: now, lastUsed: now };
+    const session: Session = { accountKey: key, signedInAt: now, lastUsed: now, deviceId: null };
     this.sessions.set(digest, session);
     this.journal?.set(sessionKeyOf(digest), session);
     return token;
@@ -269,8 +271,35 @@ export class StandInStore {
     return this.accounts.get(session.accountKey) ?? null;
   }
 
+  /** Ends the sign-in, and with it the account's claim on the device it registered. */
   revokeToken(token: string): void {
-    this.endSession(tokenDigest(token));
+    const digest = tokenDigest(token);
+    const session = this.sessions.get(digest);
+    if (session === undefined) return;
+    this.endSession(digest);
+    this.releaseDevice(session);
+  }
+
+  // The account lets go of the session's device, unless another of its sign-ins holds it too.
+  private releaseDevice(session: Session): void {
+    const { deviceId, accountKey } = session;
+    const state = this.accounts.get(accountKey);
+    if (deviceId === null || state === undefined) return;
+    for (const other of this.sessions.values()) {
+      if (other !== session && other.accountKey === accountKey && other.deviceId === deviceId) return;
+    }
+    this.keepDevices(
+      state,
+      state.devices.filter((device) => device.deviceId !== deviceId),
+    );
+  }
+
+  /** The account's devices from now on, written down when they changed. */
+  private keepDevices(state: AccountState, devices: DeviceRecord[]): void {
+    const changed =
+      devices.length !== state.devices.length || devices.some((device, at) => device !== state.devices[at]);
+    state.devices = devices;
+    if (changed) this.journal?.set(devicesKeyOf(accountKey(state.account)), devices);
   }
 
   addNotice(state: AccountState, notice: NewNotice): NoticeRecord {
@@ -302,10 +331,39 @@ export class StandInStore {
     return true;
   }
 
-  recordDevice(state: AccountState, device: DeviceJson, port: number): DeviceRecord {
+  /**
+   * A device belongs to the account signed in on it, and to no other: registering it for this account
+   * takes it from any account it was registered for before, and a new id from the same sign-in (the
+   * push service gave the phone another) takes the place of the old one.
+   */
+  recordDevice(state: AccountState, device: DeviceJson, port: number, token: string): DeviceRecord {
     const record: DeviceRecord = { ...device, receivedAt: new Date(this.now()).toISOString(), port };
-    state.devices.push(record);
-    if (state.devices.length > DEVICES_KEPT) state.devices.splice(0, state.devices.length - DEVICES_KEPT);
+    const digest = tokenDigest(token);
+    const session = this.sessions.get(digest);
+    if (session !== undefined && session.deviceId !== device.deviceId) {
+      this.releaseDevice(session);
+      session.deviceId = device.deviceId;
+      this.journal?.set(sessionKeyOf(digest), session);
+    }
+    for (const other of this.accounts.values()) {
+      if (other === state) continue;
+      this.keepDevices(
+        other,
+        other.devices.filter((kept) => kept.deviceId !== device.deviceId),
+      );
+    }
+    for (const [otherDigest, other] of this.sessions) {
+      if (
+        other !== session &&
+        other.deviceId === device.deviceId &&
+        other.accountKey !== session?.accountKey
+      ) {
+        other.deviceId = null;
+        this.journal?.set(sessionKeyOf(otherDigest), other);
+      }
+    }
+    const devices = [...state.devices.filter((kept) => kept.deviceId !== device.deviceId), record];
+    state.devices = devices.slice(-DEVICES_KEPT);
     this.journal?.set(devicesKeyOf(accountKey(state.account)), state.devices);
     return record;
   }

@@ -111,6 +111,38 @@ describe("the store across a SIGKILL", () => {
     expect(again).toMatchObject({ status: 200, json: { deviceId } });
   });
 
+  it("keeps who a device belongs to, and the sign-in that holds it", async () => {
+    let { appUrl } = await start();
+    const signIn = async (base: string, account: string) =>
+      (
+        await call(base, "POST", "/api/auth/signin", {
+          UserName: account,
+          Password: "zelmora123",
+          AuthType: "password",
+        })
+      ).json.data.token as string;
+    const devicesOf = async (base: string, account: string) =>
+      (await call(base, "GET", `/__standin/devices?account=${account}`)).json.map(
+        (device: { deviceId: string }) => device.deviceId,
+      );
+    const first = await signIn(appUrl, "13800000000");
+    await call(appUrl, "PUT", "/api/basic/device", DEVICE, first);
+    const second = await signIn(appUrl, "13900000000");
+    await call(appUrl, "PUT", "/api/basic/device", DEVICE, second);
+
+    await running?.stop("SIGKILL");
+    ({ appUrl } = await start());
+    expect([await devicesOf(appUrl, "13800000000"), await devicesOf(appUrl, "13900000000")]).toEqual([
+      [],
+      ["d-restart"],
+    ]);
+    expect((await call(appUrl, "POST", "/api/auth/signout", {}, second)).json.code).toBe(0);
+
+    await running?.stop("SIGKILL");
+    ({ appUrl } = await start());
+    expect(await devicesOf(appUrl, "13900000000")).toEqual([]);
+  });
+
   it("has every acknowledged write after a kill in the middle of a burst", async () => {
     const { appUrl } = await start();
     const acknowledged: string[] = [];
