@@ -1,8 +1,9 @@
 import { Box, CssBaseline, createTheme, type Theme, ThemeProvider } from "@mui/material";
-import { enUS, jaJP, koKR, type Localization, zhCN, zhTW } from "@mui/material/locale";
-import { useEffect, useMemo } from "react";
+import { zhCN } from "@mui/material/locale";
+import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { config } from "./config";
+import type { DeviceInfo } from "./models/auth_models";
 import { BrowserAppLifecycle } from "./platform/browser_app_lifecycle";
 import { BrowserClipboard } from "./platform/browser_clipboard";
 import { BrowserConnectivity } from "./platform/browser_connectivity";
@@ -39,24 +40,8 @@ import { StoreServiceScope } from "./support/store_scope";
 
 const TEXT_COLOR = "#1F2937";
 
-/** Supported locales in order; the device's locale picks one, Chinese (mainland) when none matches. */
-const LOCALES: ReadonlyArray<{ tag: string; localization: Localization }> = [
-  { tag: "en", localization: enUS },
-  { tag: "zh-CN", localization: zhCN },
-  { tag: "zh-TW", localization: zhTW },
-  { tag: "ja", localization: jaJP },
-  { tag: "ko", localization: koKR },
-];
-
-export function resolveLocale(deviceLocale: string): { tag: string; localization: Localization } {
-  const lower = deviceLocale.toLowerCase();
-  const exact = LOCALES.find((l) => l.tag.toLowerCase() === lower);
-  if (exact) return exact;
-  if (lower.startsWith("zh")) return /tw|hk|mo|hant/.test(lower) ? LOCALES[2] : LOCALES[1];
-  return LOCALES.find((l) => lower.startsWith(l.tag)) ?? LOCALES[1];
-}
-
-export function _buildLightTheme(localization: Localization = zhCN): Theme {
+/** The app speaks Chinese whatever the device is set to, the toolkit's own texts included. */
+export function _buildLightTheme(): Theme {
   return createTheme(
     {
       palette: {
@@ -77,9 +62,11 @@ export function _buildLightTheme(localization: Localization = zhCN): Theme {
         MuiSvgIcon: { styleOverrides: { root: { fontSize: 22 } } },
       },
     },
-    localization,
+    zhCN,
   );
 }
+
+const theme = _buildLightTheme();
 
 const refreshUnreadCount = () => NoticeState.instance.refreshUnreadCount(NoticeService.instance);
 
@@ -87,13 +74,11 @@ export function ZelmoraApp() {
   const authService = AuthService.instance;
   const storeService = StoreService.instance;
   const noticeState = NoticeState.instance;
-  const locale = resolveLocale(navigator.language);
-  const theme = useMemo(() => _buildLightTheme(locale.localization), [locale.localization]);
 
   useEffect(() => {
-    document.documentElement.lang = locale.tag;
+    document.documentElement.lang = "zh-CN";
     document.title = "泽墨岚";
-  }, [locale.tag]);
+  }, []);
 
   // Back in the foreground: refresh the unread badge; other lifecycle changes are ignored.
   useEffect(
@@ -138,6 +123,18 @@ function logFailure(prefix: string, error: unknown): void {
   console.log(`Stack trace: ${error instanceof Error ? (error.stack ?? "") : ""}`);
 }
 
+/** The device record with the push device id, once the push client is set up; an empty id if it fails. */
+async function withPushDeviceId(deviceInfo: DeviceInfo): Promise<DeviceInfo> {
+  try {
+    const push = PushService.instance;
+    await push.init();
+    return deviceInfo.copyWith({ deviceId: (await push.getDeviceId()) ?? "" });
+  } catch (error) {
+    logFailure("PushService init error: ", error);
+    return deviceInfo;
+  }
+}
+
 export async function main(): Promise<void> {
   // Render errors are reported through the root's hooks (below); errors nobody caught, here.
   installUncaughtErrorHook(window);
@@ -166,19 +163,12 @@ export async function main(): Promise<void> {
   });
   AppStats.start();
 
-  let deviceInfo = await getDeviceInfo();
+  const deviceInfo = await getDeviceInfo();
   AppStats.log("deviceInfo done");
 
   try {
-    const push = PushService.instance;
-    await push.init();
-    deviceInfo = deviceInfo.copyWith({ deviceId: (await push.getDeviceId()) ?? "" });
-  } catch (error) {
-    logFailure("PushService init error: ", error);
-  }
-
-  try {
-    await AuthService.instance.init(deviceInfo);
+    // Push set-up goes on beside the first screen; only the device registration waits for its id.
+    await AuthService.instance.init(withPushDeviceId(deviceInfo));
     AppStats.log("AuthService init done");
   } catch (error) {
     logFailure("AuthService init error: ", error);

@@ -18,9 +18,11 @@ import type { StoreService } from "./store_service";
  */
 export class AuthProfile {
   private _profile: ProfileData | null = null;
-  private _deviceInfo: DeviceInfo | null = null;
+  // The start-up registration still to send. The record arrives once the push client has given its
+  // device id, which start-up does not wait for.
+  private _deviceInfo: Promise<DeviceInfo> | null = null;
   // The device record of this run, kept after the start-up registration for a sign-in during the run.
-  private _deviceRecord: DeviceInfo | null = null;
+  private _deviceRecord: Promise<DeviceInfo> | null = null;
   private _profileFetch: Promise<void> | null = null;
 
   constructor(
@@ -33,9 +35,10 @@ export class AuthProfile {
   }
 
   /** Start-up: keeps the device record and, with a kept session, starts the combined fetch. */
-  start(deviceInfo: DeviceInfo): void {
-    this._deviceInfo = deviceInfo;
-    this._deviceRecord = deviceInfo;
+  start(deviceInfo: DeviceInfo | Promise<DeviceInfo>): void {
+    const record = Promise.resolve(deviceInfo);
+    this._deviceInfo = record;
+    this._deviceRecord = record;
     if (this._token !== "") void this._fetchProfile();
   }
 
@@ -54,7 +57,9 @@ export class AuthProfile {
     if (record === null || this._token === "") return;
     // The start-up registration is not needed any more: this one takes its place.
     this._deviceInfo = null;
-    this.setDeviceInfo(record).catch((error: unknown) => log(`Update device info error: ${error}`));
+    record
+      .then((info) => this.setDeviceInfo(info))
+      .catch((error: unknown) => log(`Update device info error: ${error}`));
   }
 
   /** Fetches the profile; null on any failure except a certificate failure, which passes. */
@@ -95,9 +100,14 @@ export class AuthProfile {
   private async _doFetchProfile(): Promise<void> {
     try {
       this._profile = await this.fetchProfile();
-      if (this._deviceInfo !== null) {
-        await this.setDeviceInfo(this._deviceInfo);
-        this._deviceInfo = null;
+      const pending = this._deviceInfo;
+      if (pending !== null) {
+        const info = await pending;
+        // A sign-in while the record was on its way registered the device already.
+        if (this._deviceInfo === pending) {
+          await this.setDeviceInfo(info);
+          this._deviceInfo = null;
+        }
       }
     } catch (error) {
       log(`AuthService _fetchProfileAndDevice error: ${error}`);

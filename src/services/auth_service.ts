@@ -68,7 +68,8 @@ export class AuthService {
     return this._session.token;
   }
 
-  async init(deviceInfo: DeviceInfo): Promise<void> {
+  /** `deviceInfo` may still be on its way: only the device registration waits for it. */
+  async init(deviceInfo: DeviceInfo | Promise<DeviceInfo>): Promise<void> {
     try {
       await this._store.init();
       this._session.resume();

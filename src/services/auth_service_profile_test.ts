@@ -156,6 +156,19 @@ describe("AuthService combined profile fetch", () => {
     expect(JSON.parse(server.requests[1].body).deviceId).toBe("push-1");
   });
 
+  it("a device record still on its way: the profile is fetched at once, the registration waits for the push id", async () => {
+    const fixture = storeAt(server.url, { authToken: "tok-1" });
+    const auth = new AuthService(fixture.store, new FetchHttpClient());
+    let arrive: (info: DeviceInfo) => void = () => {};
+    await auth.init(new Promise<DeviceInfo>((resolve) => (arrive = resolve)));
+    const profile = auth.ensureProfile();
+    await expect.poll(requestLines).toEqual(["GET /api/basic/info?from=app"]);
+    arrive(new DeviceInfo({ deviceId: "push-late", systemVersion: "14" }));
+    expect((await profile)?.user?.name).toBe("林晓峰");
+    expect(requestLines()).toEqual(["GET /api/basic/info?from=app", "PUT /api/basic/device?from=app"]);
+    expect(JSON.parse(server.requests[1].body).deviceId).toBe("push-late");
+  });
+
   it("no stored token: nothing is fetched and nothing registered", async () => {
     const { auth } = await authAt();
     expect(await auth.ensureProfile()).toBeNull();
