@@ -62,6 +62,9 @@ export const HomeNavBar = styled("nav")(({ theme }) => ({
     backgroundColor: BAR_BACKGROUND,
     color: theme.palette.text.primary,
     opacity: 0,
+    // Above the grey face, whose filter makes a stacking context of its own that would otherwise be
+    // drawn over this look.
+    zIndex: 1,
     willChange: "opacity",
     animation: heldAnimation("opacity"),
     pointerEvents: "none",
