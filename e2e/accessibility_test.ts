@@ -27,7 +27,7 @@ describe("every screen passes the WCAG 2 A and AA rules without serious or criti
     await loadApp(page);
     await top(page).getByRole("button", { name: "登录" }).waitFor();
     await check("sign-in");
-    await top(page).getByRole("button", { name: "验证码登陆" }).click();
+    await top(page).getByRole("button", { name: "验证码登录" }).click();
     await check("sign-in by code");
 
     const logo = page.getByRole("img", { name: "泽墨岚" });

@@ -153,7 +153,7 @@ describe("code sign-in", () => {
   it("signs in with the code the stand-in issued and counts down 60 s before the next request", async () => {
     const page = await openApp();
     await page.clock.install();
-    await top(page).getByRole("button", { name: "验证码登陆" }).click();
+    await top(page).getByRole("button", { name: "验证码登录" }).click();
     await top(page).getByLabel("账号").fill("ops@zelmora.test");
     await top(page).getByRole("button", { name: "获取验证码" }).click();
     await page.getByText("验证码已发送").waitFor();
@@ -170,7 +170,7 @@ describe("code sign-in", () => {
 
   it("refuses an account that is neither a phone number nor an e-mail address", async () => {
     const page = await openApp();
-    await top(page).getByRole("button", { name: "验证码登陆" }).click();
+    await top(page).getByRole("button", { name: "验证码登录" }).click();
     await top(page).getByLabel("账号").fill("1380000000");
     await top(page).getByRole("button", { name: "获取验证码" }).click();
     await page.getByText("请输入手机号或邮箱").waitFor();

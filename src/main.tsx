@@ -9,6 +9,7 @@ import { BrowserClipboard } from "./platform/browser_clipboard";
 import { BrowserConnectivity } from "./platform/browser_connectivity";
 import { browserAfterFrame } from "./platform/browser_frames";
 import { readBrowserOsVersion } from "./platform/browser_os_info";
+import { saveBrowserPassword } from "./platform/browser_password_saver";
 import { openBrowserPreferences } from "./platform/browser_preferences";
 import { BrowserSecureStorage } from "./platform/browser_secure_storage";
 import { BrowserSystemBack } from "./platform/browser_system_back";
@@ -160,6 +161,7 @@ export async function main(): Promise<void> {
       ),
     ),
     clipboard: new BrowserClipboard(),
+    savePassword: saveBrowserPassword,
   });
   AppStats.start();
 

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import { grey } from "@mui/material/colors";
 import { type ChangeEvent, lazy, Suspense, useEffect, useId, useRef, useState } from "react";
 import logo from "../assets/zelmora.png";
+import { platform } from "../platform/platform";
 import { log } from "../services/debug_log";
 import { useAuthService } from "../support/auth_scope";
 import { showDialog, useNavigator } from "../support/navigator";
@@ -112,6 +113,8 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
     }
     if (!isMounted()) return;
     if (message === null) {
+      // The form goes with this screen, too early for the password manager to see it sent.
+      if (!codeMode) void platform().savePassword(account.text.trim(), password.text);
       void navigator.pushReplacementNamed("/splash");
     } else {
       showNotice(message, { bgColor: NOTICE_RED });
@@ -155,6 +158,8 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
       label="账号"
       hint="手机号或邮箱"
       prefixIcon={PersonIcon}
+      autoComplete="username"
+      enterKeyHint="next"
       validator={(value) => {
         if (!value) return "请输入账号";
         if (codeMode && !_isInvalid(value)) return "请输入手机号或邮箱";
@@ -190,7 +195,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
       </Box>
       <Box sx={{ flex: 1 }} />
       <TextButton type="button" onClick={() => setCodeMode((current) => !current)}>
-        {codeMode ? "密码登陆" : "验证码登陆"}
+        {codeMode ? "密码登录" : "验证码登录"}
       </TextButton>
     </Box>
   );
@@ -224,6 +229,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
                   countdown={countdown}
                   onSend={_sendCode}
                   gap={1}
+                  enterKeyHint="go"
                 />
               ) : (
                 <CustomInput
@@ -231,6 +237,8 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
                   label="密码"
                   prefixIcon={LockIcon}
                   obscureText
+                  autoComplete="current-password"
+                  enterKeyHint="go"
                   validator={(value) => {
                     if (!value) return "请输入密码";
                     if (value.length < 6) return "密码至少6位";

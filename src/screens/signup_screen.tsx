@@ -255,6 +255,8 @@ export function SignupScreen({ network }: SignupScreenProps) {
               hint="请输入您的手机号"
               prefixIcon={PhoneIcon}
               keyboardType="phone"
+              autoComplete="tel"
+              enterKeyHint="next"
               validator={(value) => {
                 if (!value) return "请输入手机号（11位）";
                 // The length as typed: surrounding blanks count here.
@@ -268,12 +270,15 @@ export function SignupScreen({ network }: SignupScreenProps) {
               countdown={countdown}
               onSend={_sendCode}
               gap="5px"
+              enterKeyHint="next"
             />
             <CustomInput
               controller={selfName}
               label="个人姓名"
               hint="如：张三、李经理等"
               prefixIcon={PersonIcon}
+              autoComplete="name"
+              enterKeyHint="next"
               validator={(value) => (value ? null : "请输入您的个人姓名")}
             />
             <CustomInput
@@ -281,6 +286,8 @@ export function SignupScreen({ network }: SignupScreenProps) {
               label="公司名称"
               hint="您所在单位/公司名称"
               prefixIcon={BusinessIcon}
+              autoComplete="organization"
+              enterKeyHint="next"
               validator={(value) => (value ? null : "请输入公司名称")}
             />
             {!templatesLoading && templates.length > 0 && (
