@@ -46,7 +46,7 @@ async function signIn(page: Page): Promise<{ tabsShown: number; coverGone: numbe
   await page.getByLabel("账号").fill("13800000000");
   await page.getByLabel("密码", { exact: true }).fill("zelmora123");
   const pressed = await page.evaluate(() => performance.now());
-  await page.getByRole("button", { name: "登录" }).click();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
   await page.waitForFunction(
     () => (window as unknown as { __homeCoverGone?: number }).__homeCoverGone !== undefined,
     null,
@@ -71,7 +71,7 @@ export async function signInSlowed(
   await throttle(page);
   await page.addInitScript(WATCH_HOME);
   await page.goto(`${appUrl}/`);
-  await page.getByRole("button", { name: "登录" }).waitFor({ timeout: 30000 });
+  await page.getByRole("button", { name: "登录", exact: true }).waitFor({ timeout: 30000 });
   const marks = await signIn(page);
   await noPointer(page);
   return marks;

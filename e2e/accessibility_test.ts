@@ -25,7 +25,7 @@ describe("every screen passes the WCAG 2 A and AA rules without serious or criti
     const page = await (await phoneContext(browser())).newPage();
     const { found, check } = checker(page);
     await loadApp(page);
-    await top(page).getByRole("button", { name: "登录" }).waitFor();
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
     await check("sign-in");
     await top(page).getByRole("button", { name: "验证码登录" }).click();
     await check("sign-in by code");

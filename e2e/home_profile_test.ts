@@ -18,7 +18,7 @@ describe("profile", () => {
     await top(page).getByText("U20240017").waitFor();
     await top(page).getByRole("button", { name: "退出登录" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
-    await top(page).getByRole("button", { name: "登录" }).waitFor();
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
     await expect.poll(() => routeNames(page)).toHaveLength(1);
     expect(await page.evaluate(() => localStorage.getItem("zelmora.authToken"))).toBeNull();
 

@@ -64,7 +64,7 @@ async function openApp(): Promise<Page> {
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { polling: 50 });
-  await top(page).getByRole("button", { name: "登录" }).waitFor();
+  await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
   return page;
 }
 
@@ -203,7 +203,7 @@ describe("the server going away and coming back", () => {
     const coverPainted = page.waitForEvent("console", (line) => line.text().startsWith("[AppStats] 0ms"));
     await page.reload();
     await coverPainted;
-    await top(page).getByRole("button", { name: "登录" }).waitFor();
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
     await offlineNoticeShown(page);
     await page.screenshot({ path: join(tmpdir(), "zelmora-start-offline.png") });
     // The server never refused the session: no word of an expired sign-in.

@@ -31,12 +31,12 @@ const browser = chromiumForFile();
 async function openApp(): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
   await loadApp(page);
-  await top(page).getByRole("button", { name: "登录" }).waitFor();
+  await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
   return page;
 }
 
 async function signinScreenShown(page: Page) {
-  await top(page).getByRole("button", { name: "登录" }).waitFor();
+  await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
 }
 
 async function expiredNoticeShown(page: Page) {
@@ -164,7 +164,7 @@ describe("code sign-in", () => {
     await top(page)
       .getByLabel("验证码")
       .fill(await issuedCode("ops@zelmora.test", "signin"));
-    await top(page).getByRole("button", { name: "登录" }).click();
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
     await page.getByRole("navigation", { name: "主导航" }).waitFor();
   });
 

@@ -241,7 +241,7 @@ window.postToAll = (target) => {
     await list.getByRole("button", { name: "刷新数据" }).click();
     await list.getByText("当前用户：林晓峰（华东运输一队）").waitFor();
     await navBar(popup).waitFor();
-    expect(await top(popup).getByRole("button", { name: "登录" }).count()).toBe(0);
+    expect(await top(popup).getByRole("button", { name: "登录", exact: true }).count()).toBe(0);
     expect(await list.locator("body").evaluate(() => document.cookie)).not.toContain("attacker");
     expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([]);
     await context.close();

@@ -35,6 +35,7 @@ import { Navigator } from "./support/navigator";
 import { NetworkNotice } from "./support/network_notice";
 import { NoticeState, NoticeStateScope } from "./support/notice_state";
 import { ToastLayer } from "./support/notice_toast";
+import { INSET_BOTTOM, INSET_LEFT, INSET_RIGHT, INSET_TOP, phoneFrameStyles } from "./support/phone_frame";
 import { ScreenStateScope } from "./support/screen_state";
 import { SpeechNotice } from "./support/speech_notice";
 import { StoreServiceScope } from "./support/store_scope";
@@ -53,11 +54,31 @@ export function _buildLightTheme(): Theme {
       },
       mixins: { toolbar: { minHeight: 45 } },
       components: {
+        MuiCssBaseline: { styleOverrides: phoneFrameStyles },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "inherit" },
           styleOverrides: {
-            root: { backgroundColor: "#FFFFFF", color: TEXT_COLOR, boxShadow: "none" },
+            root: {
+              backgroundColor: "#FFFFFF",
+              color: TEXT_COLOR,
+              boxShadow: "none",
+              paddingTop: INSET_TOP,
+              paddingLeft: INSET_LEFT,
+              paddingRight: INSET_RIGHT,
+            },
           },
+        },
+        // Dialogs keep their margin from the screen's edges, measured from the insets.
+        MuiDialog: {
+          styleOverrides: {
+            paper: {
+              margin: `calc(32px + ${INSET_TOP}) calc(32px + ${INSET_RIGHT}) calc(32px + ${INSET_BOTTOM}) calc(32px + ${INSET_LEFT})`,
+              maxHeight: `calc(100% - 64px - ${INSET_TOP} - ${INSET_BOTTOM})`,
+            },
+          },
+        },
+        MuiDrawer: {
+          styleOverrides: { anchorBottom: { "& .MuiDrawer-paper": { paddingBottom: INSET_BOTTOM } } },
         },
         MuiToolbar: { styleOverrides: { root: { minHeight: 45 } } },
         MuiSvgIcon: { styleOverrides: { root: { fontSize: 22 } } },

@@ -209,7 +209,15 @@ export function HomeScreen() {
 
   return (
     <div style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
-      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+      {/* With the bottom bar shown, the bar keeps clear of the home indicator, not the tabs. */}
+      <div
+        style={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          ...(navBarVisible ? { "--zm-inset-bottom": "0px" } : {}),
+        }}
+      >
         {tabs.map((tab, i) => {
           const key = tabKey(i, tab);
           return (

@@ -5,6 +5,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef, useState } from "react";
 import type { NoticeItem } from "../models/notice_models";
 import { platform } from "../platform/platform";
+import { INSET_BOTTOM, SCROLL_ROOT } from "../support/phone_frame";
 import { _formatTime } from "./inbox_format_time";
 
 // The inbox's list and its rows. Only the rows in and near view are drawn (an inbox holds a hundred),
@@ -68,6 +69,8 @@ const List = styled("ul")(({ theme }) => ({
   "& [data-unread=true] .notice-title": { fontWeight: 700 },
 }));
 
+const NOTICE_SCROLLER = { height: "100%", ...SCROLL_ROOT, paddingBottom: INSET_BOTTOM } as const;
+
 /** A row whose body takes its two lines, with its divider. */
 const ROW_ESTIMATE = 80;
 const OVERSCAN = 2;
@@ -103,7 +106,7 @@ export function NoticeList({
     initialRect: { width: window.innerWidth, height: roomHeight || window.innerHeight },
   });
   return (
-    <div ref={scrollRef} data-testid="notice-scroller" style={{ height: "100%", overflowY: "auto" }}>
+    <div ref={scrollRef} data-testid="notice-scroller" style={NOTICE_SCROLLER}>
       <List aria-label="通知列表" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <li

@@ -19,6 +19,7 @@ import { config } from "../config";
 import { platform } from "../platform/platform";
 import { showDialog, useNavigator } from "../support/navigator";
 import { showNotice } from "../support/notice_toast";
+import { aboveBottomInset, SCROLL_ROOT } from "../support/phone_frame";
 import { useIsMounted } from "../support/use_is_mounted";
 import { APP_NAME, APP_VERSION, SETTINGS_BACKGROUND } from "./app_identity";
 import { WebViewScreenPage } from "./lazy_screens";
@@ -154,7 +155,17 @@ export function SettingScreen() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: SETTINGS_BACKGROUND }}>
       <ScreenAppBar title="系统设置" background={SETTINGS_BACKGROUND} />
-      <Box sx={{ flex: 1, overflowY: "auto", py: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: 1,
+          ...SCROLL_ROOT,
+          pt: 1.5,
+          pb: aboveBottomInset(12),
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.5,
+        }}
+      >
         {_buildGroupCard(general)}
         {_buildGroupCard(documents)}
       </Box>

@@ -9,6 +9,7 @@ import { log } from "../services/debug_log";
 import { useAuthService } from "../support/auth_scope";
 import { showDialog, useNavigator } from "../support/navigator";
 import { NOTICE_RED, showNotice } from "../support/notice_toast";
+import { aboveBottomInset, INSET_TOP, SCROLL_ROOT } from "../support/phone_frame";
 import { useIsMounted } from "../support/use_is_mounted";
 import { CodeInputRow } from "../widgets/code_input_row";
 import { CustomButton } from "../widgets/custom_button";
@@ -203,9 +204,15 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       {/* The app bar, with no title and no back button. */}
-      <Box component="header" sx={{ height: 45, flexShrink: 0, bgcolor: "#FFFFFF" }} />
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
-        <Form form={form} sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box
+        component="header"
+        sx={{ height: `calc(45px + ${INSET_TOP})`, flexShrink: 0, bgcolor: "#FFFFFF" }}
+      />
+      <Box sx={{ flex: 1, ...SCROLL_ROOT }}>
+        <Form
+          form={form}
+          sx={{ px: 3, pb: aboveBottomInset(32), display: "flex", flexDirection: "column", gap: 2 }}
+        >
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mt: 3, mb: 2 }}>
             <Box
               component="img"

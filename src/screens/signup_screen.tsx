@@ -23,6 +23,7 @@ import { NetworkMonitor } from "../services/network_monitor";
 import { useAuthService } from "../support/auth_scope";
 import { showDialog, useNavigator } from "../support/navigator";
 import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED, showNotice } from "../support/notice_toast";
+import { aboveBottomInset, SCROLL_ROOT } from "../support/phone_frame";
 import { useIsMounted } from "../support/use_is_mounted";
 import { CodeInputRow } from "../widgets/code_input_row";
 import { CustomButton } from "../widgets/custom_button";
@@ -246,8 +247,11 @@ export function SignupScreen({ network }: SignupScreenProps) {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
-        <Form form={form} sx={{ px: 3, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box sx={{ flex: 1, ...SCROLL_ROOT }}>
+        <Form
+          form={form}
+          sx={{ px: 3, pt: 2, pb: aboveBottomInset(16), display: "flex", flexDirection: "column", gap: 2 }}
+        >
           <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
             <CustomInput
               controller={phone}
