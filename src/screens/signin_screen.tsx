@@ -10,10 +10,12 @@ import { useAuthService } from "../support/auth_scope";
 import { showDialog, useNavigator } from "../support/navigator";
 import { NOTICE_RED, showNotice } from "../support/notice_toast";
 import { aboveBottomInset, INSET_TOP, SCROLL_ROOT } from "../support/phone_frame";
+import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
 import { CodeInputRow } from "../widgets/code_input_row";
 import { CustomButton } from "../widgets/custom_button";
 import { CustomInput } from "../widgets/custom_input";
+import { EnvironmentBadge } from "../widgets/environment_badge";
 import { Form, useForm } from "../widgets/form";
 import { Spinner } from "../widgets/spinner";
 import { TextButton } from "../widgets/text_button";
@@ -47,6 +49,7 @@ export interface SigninScreenProps {
 
 export function SigninScreen({ phone = null, authByCode = false }: SigninScreenProps) {
   const auth = useAuthService();
+  const store = useStoreService();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const form = useForm();
@@ -58,6 +61,8 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
   const codeFocus = useRef<HTMLInputElement>(null);
 
   const [loading, setLoading] = useState(false);
+  // The environment panel is the only place that changes it.
+  const [env, setEnv] = useState(() => store.getAppEnv());
   const [remember, setRemember] = useState(() => auth.getRememberMe());
   const [codeMode, setCodeMode] = useState(givenPhone !== "" && authByCode);
   // The remembered password comes from secure storage, which answers asynchronously; the form waits
@@ -123,7 +128,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
   };
 
   const _showSwitchConfig = () => {
-    void showDialog<boolean>((close) => (
+    const shown = showDialog<boolean>((close) => (
       <Suspense
         fallback={
           <Box
@@ -142,6 +147,9 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
         <SwitchConfigDialog close={close} />
       </Suspense>
     ));
+    void shown.then((saved) => {
+      if (saved === true && isMounted()) setEnv(store.getAppEnv());
+    });
   };
 
   // Three taps on the logo, however far apart, open the environment panel.
@@ -206,8 +214,10 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
       {/* The app bar, with no title and no back button. */}
       <Box
         component="header"
-        sx={{ height: `calc(45px + ${INSET_TOP})`, flexShrink: 0, bgcolor: "#FFFFFF" }}
-      />
+        sx={{ position: "relative", height: `calc(45px + ${INSET_TOP})`, flexShrink: 0, bgcolor: "#FFFFFF" }}
+      >
+        <EnvironmentBadge env={env} top={`calc(${INSET_TOP} + 14px)`} right={12} />
+      </Box>
       <Box sx={{ flex: 1, ...SCROLL_ROOT }}>
         <Form
           form={form}

@@ -9,10 +9,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import { blue, grey, red } from "@mui/material/colors";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
@@ -28,6 +24,7 @@ import { useIsMounted } from "../support/use_is_mounted";
 import { CodeInputRow } from "../widgets/code_input_row";
 import { CustomButton } from "../widgets/custom_button";
 import { CustomInput } from "../widgets/custom_input";
+import { DocumentDialog } from "../widgets/document_dialog";
 import { Form, useForm, useFormField } from "../widgets/form";
 import { useTextController } from "../widgets/text_controller";
 import { useCodeSender } from "../widgets/use_code_sender";
@@ -186,17 +183,7 @@ export function SignupScreen({ network }: SignupScreenProps) {
     }
     if (!isMounted()) return;
     void showDialog<void>((close) => (
-      <Dialog open onClose={() => close()} scroll="paper">
-        <DialogTitle>隐私政策</DialogTitle>
-        {/* The text scrolls: focusable, so that it can be scrolled from a keyboard too. */}
-        <DialogContent dividers tabIndex={0}>
-          {/* The Markdown source shows as written. */}
-          <Box sx={{ whiteSpace: "pre-wrap", userSelect: "text", fontSize: 14, lineHeight: 1.5 }}>{text}</Box>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>确定</Button>
-        </DialogActions>
-      </Dialog>
+      <DocumentDialog title="隐私政策" markdown={text} close={() => close()} />
     ));
   };
 
