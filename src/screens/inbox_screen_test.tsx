@@ -130,11 +130,14 @@ describe("InboxScreen with 1,000 notices", () => {
   it("marks one read: only that row changes and is drawn again, and the badge follows", async () => {
     const session = await signedIn(standIn.appUrl, {}, LONG_INBOX_ACCOUNT);
     const { noticeState } = renderWithApp(<InboxScreen service={session.notices} />, session);
-    // The newest hundred, of which every twentieth is unread.
-    await waitFor(() => expect(rows()).toHaveLength(100), { timeout: 5000 });
+    // A hundred a page, of which every twentieth is unread. jsdom has every row in view, so the end of
+    // the list is reached at once and page after page follows, to the oldest.
+    await screen.findByText("没有更多了", {}, { timeout: 20_000 });
+    expect(rows()).toHaveLength(1000);
     await waitFor(() => expect(noticeState.unreadCount.value).toBe(50));
     const unreadTitles = () =>
       rows()
+        .slice(0, 100)
         .filter((r) => r.dataset.unread === "true")
         .map((r) => within(r).getByTestId("notice-title").textContent);
     expect(unreadTitles()).toEqual([
@@ -161,12 +164,12 @@ function hexToRgb(hex: string): string {
 }
 
 describe("InboxScreen with odd notices", () => {
-  let reply: (using: string) => Reply;
+  let reply: (using: string, page: number) => Reply;
   let server: FaultServer;
   beforeAll(async () => {
     server = await startReplyServer((request) => {
-      const using = new URL(request.url, "http://x").searchParams.get("using") ?? "";
-      return reply(using);
+      const query = new URL(request.url, "http://x").searchParams;
+      return reply(query.get("using") ?? "", Number(query.get("page")));
     });
   });
   afterAll(() => server.close());
@@ -179,6 +182,47 @@ describe("InboxScreen with odd notices", () => {
     const service = new NoticeService(auth.api);
     return renderWithApp(<InboxScreen service={service} />, { auth, store });
   }
+
+  it("appends the next page at the end of the list, retries a failed one, and ends with 没有更多了", async () => {
+    const notice = (n: number) => ({
+      "basic.uukey": `n${n}`,
+      "basic.title": `通知 ${n}`,
+      "basic.status": "handled",
+    });
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => notice(from + i));
+    const total = 230;
+    let secondFails = true;
+    const asked: number[] = [];
+    reply = (using, number) => {
+      if (using !== "default") return page([]);
+      asked.push(number);
+      if (number === 2 && secondFails) return jsonReply(500, {});
+      // A notice that came in meanwhile moved the second page down by one: its first row is shown already.
+      const from = number === 1 ? 0 : (number - 1) * 100 - 1;
+      const values = range(from, Math.min(number * 100, total));
+      return jsonReply(200, { code: 0, data: { values, count: total, page: number, size: 100 } });
+    };
+    await openAt();
+    await screen.findByRole("button", { name: "重试" });
+    expect(rows()).toHaveLength(100);
+    expect(asked).toEqual([1, 2]);
+
+    secondFails = false;
+    await userEvent.click(screen.getByRole("button", { name: "重试" }));
+    await waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(200));
+    expect(
+      new Set(
+        rows()
+          .slice(0, 200)
+          .map((r) => r.textContent),
+      ).size,
+    ).toBe(200);
+    expect(new Set(rows().map((r) => r.textContent)).size).toBe(200);
+    // The end of the list is still in view after the second page: the third follows and is the last.
+    await screen.findByText("没有更多了");
+    expect(rows()).toHaveLength(230);
+    expect(asked).toEqual([1, 2, 2, 3]);
+  });
 
   it("shows 无标题, 无内容 and an unparseable time as written", async () => {
     reply = () => page([{ "basic.uukey": "x", "basic.status": "handled", "basic.utime": "上周三" }]);
