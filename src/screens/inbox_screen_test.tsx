@@ -128,12 +128,15 @@ describe("InboxScreen with 1,000 notices", () => {
   const standIn = standInForSuite();
 
   it("marks one read: only that row changes and is drawn again, and the badge follows", async () => {
+    // A room for about 140 rows: the first page fits, so its end is in view and the second follows.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === "notice-scroller" ? 10_000 : 0;
+    });
     const session = await signedIn(standIn.appUrl, {}, LONG_INBOX_ACCOUNT);
     const { noticeState } = renderWithApp(<InboxScreen service={session.notices} />, session);
-    // A hundred a page, of which every twentieth is unread. jsdom has every row in view, so the end of
-    // the list is reached at once and page after page follows, to the oldest.
-    await screen.findByText("没有更多了", {}, { timeout: 20_000 });
-    expect(rows()).toHaveLength(1000);
+    // A hundred a page, of which every twentieth is unread.
+    await waitFor(() => expect(rows().length).toBeGreaterThan(100), { timeout: 5000 });
+    expect(within(rows()[100]).getByTestId("notice-title").textContent).toBe("到站提醒 0101");
     await waitFor(() => expect(noticeState.unreadCount.value).toBe(50));
     const unreadTitles = () =>
       rows()
