@@ -117,4 +117,49 @@ describe("inbox", () => {
     await expect.poll(() => badge(page)).toBe("49");
     await page.context().close();
   });
+
+  it("loads the next page at the end of the list, retries a failed one, and reaches the oldest of 1,000", async () => {
+    const page = await signInToHome(browser(), undefined, "13500000000");
+    // The second page fails once, as a dropped connection would.
+    let failSecond = true;
+    await page.route(/\/api\/basic\/msgs\?.*page=2(&|$)/, async (route) => {
+      if (failSecond) {
+        failSecond = false;
+        await route.abort();
+      } else await route.continue();
+    });
+    await inboxButton(page).click();
+    const inbox = top(page);
+    const list = inbox.getByRole("list", { name: "通知列表" });
+    const scroller = inbox.getByTestId("notice-scroller");
+    await list.getByText("到站提醒 0001").waitFor();
+    const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const setSize = () => list.getByRole("listitem").first().getAttribute("aria-setsize");
+
+    await toEnd();
+    const retry = inbox.getByRole("button", { name: "重试" });
+    await retry.waitFor();
+    expect(await setSize()).toBe("100");
+    await page.screenshot({ path: "/tmp/zelmora-inbox-page-failed.png" });
+    await retry.click();
+    await expect.poll(setSize).toBe("200");
+    await toEnd();
+    await list.getByText("到站提醒 0101").waitFor();
+
+    const end = inbox.getByText("没有更多了");
+    for (let size = 200; size < 1000; size += 100) {
+      await expect.poll(setSize).toBe(String(size));
+      await toEnd();
+    }
+    await end.waitFor();
+    expect(await setSize()).toBe("1000");
+    await list.getByText("到站提醒 1000").waitFor();
+    const footerOnTop = await end.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(footerOnTop).toBe(true);
+    await page.screenshot({ path: "/tmp/zelmora-inbox-end.png" });
+    await page.context().close();
+  });
 });

@@ -21,6 +21,7 @@ import { Spinner } from "../widgets/spinner";
 import { TextButton } from "../widgets/text_button";
 import { useTextController } from "../widgets/text_controller";
 import { useCodeSender } from "../widgets/use_code_sender";
+import { preloadHomeScreen } from "./lazy_screens";
 
 // The environment panel is opened by a hidden gesture; its code stays off the start-up path.
 const SwitchConfigDialog = lazy(() =>
@@ -106,8 +107,15 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
     await sendCode(target);
   };
 
+  // Home's code loads while the user types and the server checks the account, rather than after it
+  // said yes; 登录 asks too, for a form the browser filled in.
+  const _loadHome = () => {
+    preloadHomeScreen().catch((error: unknown) => log(`SigninScreen: loading home failed: ${error}`));
+  };
+
   const _signin = async () => {
     if (!form.validate()) return;
+    _loadHome();
     setLoading(true);
     let message: string | null;
     try {
@@ -221,6 +229,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
       <Box sx={{ flex: 1, ...SCROLL_ROOT }}>
         <Form
           form={form}
+          onFocus={_loadHome}
           sx={{ px: 3, pb: aboveBottomInset(32), display: "flex", flexDirection: "column", gap: 2 }}
         >
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mt: 3, mb: 2 }}>

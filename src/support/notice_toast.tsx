@@ -37,6 +37,8 @@ let expiry: ReturnType<typeof setTimeout> | null = null;
  * notices), so that a toast never covers a title or a control of theirs.
  */
 function bottomOfTopBars(): number {
+  // Nothing is drawn without a document (a service's test, say): no bar to keep clear of.
+  if (typeof document === "undefined") return 0;
   let bottom = 0;
   for (const bar of document.querySelectorAll("header, [data-top-bar]")) {
     const box = bar.getBoundingClientRect();
