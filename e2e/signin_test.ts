@@ -199,8 +199,10 @@ describe("sign-up", () => {
 });
 
 describe("environment panel", () => {
-  it("switches the very next request to the test environment's address", async () => {
+  it("switches the very next request to the test environment's address, and the badge shows it", async () => {
     const page = await openApp();
+    const badge = page.getByTestId("environment-badge");
+    expect(await badge.count()).toBe(0);
     const logo = page.getByRole("img", { name: "泽墨岚" });
     for (let i = 0; i < 3; i++) await logo.click();
     await page.getByText("环境配置").waitFor();
@@ -209,11 +211,91 @@ describe("environment panel", () => {
     expect(await panel.getByLabel("APP Base URL").inputValue()).toBe(testAppUrl());
     await panel.getByRole("button", { name: "保存" }).click();
     await page.getByText("环境配置已保存，已立即生效").waitFor();
+    await expect.poll(() => badge.textContent()).toBe("测试环境");
+    expect(await shownUnobstructed(badge)).toBe(true);
+    await page.screenshot({ path: "/tmp/zelmora-signin-test-badge.png" });
 
     const before = (await recordedRequests()).at(-1)?.seq ?? 0;
     await signInWithPassword(page, "13800000000", "zelmora123", false);
     await page.getByRole("navigation", { name: "主导航" }).waitFor();
     const signin = (await recordedRequests(before)).find((r) => r.path === "/api/auth/signin");
     expect(signin?.port).toBe(Number(new URL(testAppUrl()).port));
+    await page.getByTestId("home-splash").waitFor({ state: "detached" });
+    await expect.poll(() => shownUnobstructed(badge)).toBe(true);
+    expect(await badge.textContent()).toBe("测试环境");
+    await page.screenshot({ path: "/tmp/zelmora-home-test-badge.png" });
+  });
+
+  it("shows no badge in production, on sign-in or home", async () => {
+    const page = await signInToHome(browser());
+    await navTab(page, "工作台").click();
+    expect(await page.getByTestId("environment-badge").count()).toBe(0);
+  });
+});
+
+/**
+ * Visible and drawn over what lies under it. It lets taps through, so hit testing skips it: it is
+ * made hittable for the look only.
+ */
+function shownUnobstructed(element: ReturnType<Page["getByTestId"]>): Promise<boolean> {
+  return element.evaluate((badge: HTMLElement) => {
+    const box = badge.getBoundingClientRect();
+    badge.style.pointerEvents = "auto";
+    const onTop = badge.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    badge.style.pointerEvents = "";
+    const style = getComputedStyle(badge);
+    return onTop && box.width > 0 && style.visibility === "visible" && Number(style.opacity) === 1;
+  });
+}
+
+describe("sign-in form and the phone's password manager", () => {
+  it("marks every field for autofill and the keyboard, and offers the password to the manager after a sign-in", async () => {
+    const context = await phoneContext(browser());
+    // Records what the page hands to the password manager.
+    await context.addInitScript(() => {
+      const stored: unknown[] = [];
+      (window as unknown as { __storedCredentials: unknown[] }).__storedCredentials = stored;
+      navigator.credentials.store = async (credential: Credential) => {
+        const password = credential as Credential & { password?: string };
+        stored.push({ type: credential.type, id: credential.id, password: password.password });
+      };
+    });
+    const page = await context.newPage();
+    await loadApp(page);
+    const attributes = (label: string) =>
+      top(page)
+        .getByLabel(label, { exact: true })
+        .evaluate((input) =>
+          ["autocomplete", "inputmode", "enterkeyhint", "type"].map((a) => input.getAttribute(a)),
+        );
+    expect(await attributes("账号")).toEqual(["username", "text", "next", "text"]);
+    expect(await attributes("密码")).toEqual(["current-password", "text", "go", "password"]);
+    await top(page).getByRole("button", { name: "验证码登录" }).click();
+    expect(await attributes("验证码")).toEqual(["one-time-code", "numeric", "go", "text"]);
+    await top(page).getByRole("button", { name: "密码登录" }).click();
+
+    await top(page).getByRole("button", { name: "还没有账号？注册" }).click();
+    const signup = top(page);
+    await signup.getByRole("button", { name: "10辆以下" }).waitFor();
+    const signupAttributes = (label: string) =>
+      signup
+        .getByLabel(label, { exact: true })
+        .evaluate((input) => [input.getAttribute("autocomplete"), input.getAttribute("inputmode")]);
+    expect(await signupAttributes("手机号")).toEqual(["tel", "tel"]);
+    expect(await signupAttributes("验证码")).toEqual(["one-time-code", "numeric"]);
+    expect(await signupAttributes("个人姓名")).toEqual(["name", "text"]);
+    expect(await signupAttributes("公司名称")).toEqual(["organization", "text"]);
+    await signup.getByRole("button", { name: "返回" }).click();
+
+    await top(page).getByLabel("账号").fill("13800000000");
+    // The keyboard's enter key in the password field signs in.
+    await top(page).getByLabel("密码", { exact: true }).fill("zelmora123");
+    await top(page).getByLabel("密码", { exact: true }).press("Enter");
+    await page.getByRole("navigation", { name: "主导航" }).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __storedCredentials: unknown[] }).__storedCredentials),
+      )
+      .toEqual([{ type: "password", id: "13800000000", password: "zelmora123" }]);
   });
 });
