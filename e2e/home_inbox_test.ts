@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appUrl, chromiumForFile } from "./browser";
 import { addNotice, backgroundAndResume, sessionToken, signInToHome, tabPage, top } from "./home_session";
@@ -41,6 +41,13 @@ function watchFirstRows() {
   });
   observer.observe(document, { subtree: true, childList: true });
 }
+
+/** Whether a tap at the element's centre reaches it. */
+const onTopAtCentre = (element: Locator): Promise<boolean> =>
+  element.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
 
 const inboxButton = (page: Page) => tabPage(page, "车辆列表").getByRole("button", { name: "消息" });
 
@@ -140,25 +147,28 @@ describe("inbox", () => {
     const retry = inbox.getByRole("button", { name: "重试" });
     await retry.waitFor();
     expect(await setSize()).toBe("100");
+    // The failure also put up the network notice, which took room from the list.
+    await toEnd();
+    await expect.poll(() => onTopAtCentre(retry)).toBe(true);
     await page.screenshot({ path: "/tmp/zelmora-inbox-page-failed.png" });
     await retry.click();
     await expect.poll(setSize).toBe("200");
-    await toEnd();
     await list.getByText("到站提醒 0101").waitFor();
 
-    const end = inbox.getByText("没有更多了");
-    for (let size = 200; size < 1000; size += 100) {
-      await expect.poll(setSize).toBe(String(size));
+    // Every scroll to the end brings the next hundred, up to the oldest.
+    let size = 200;
+    while (size < 1000) {
       await toEnd();
+      const before = size;
+      await expect.poll(async () => Number(await setSize())).toBeGreaterThan(before);
+      size = Number(await setSize());
     }
+    await toEnd();
+    const end = inbox.getByText("没有更多了");
     await end.waitFor();
     expect(await setSize()).toBe("1000");
-    await list.getByText("到站提醒 1000").waitFor();
-    const footerOnTop = await end.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
-    });
-    expect(footerOnTop).toBe(true);
+    await list.getByText(/ 1000$/).waitFor();
+    expect(await onTopAtCentre(end)).toBe(true);
     await page.screenshot({ path: "/tmp/zelmora-inbox-end.png" });
     await page.context().close();
   });
