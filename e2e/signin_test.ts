@@ -299,3 +299,29 @@ describe("sign-in form and the phone's password manager", () => {
       .toEqual([{ type: "password", id: "13800000000", password: "zelmora123" }]);
   });
 });
+
+describe("documents", () => {
+  it("draws the privacy policy as formatted text: headings and lists, no Markdown marks", async () => {
+    const page = await openApp();
+    await top(page).getByRole("button", { name: "还没有账号？注册" }).click();
+    await top(page).getByRole("button", { name: "《隐私政策》" }).click();
+    const dialog = page.getByRole("dialog", { name: "隐私政策" });
+    const heading = dialog.getByRole("heading", { name: "泽墨岚隐私政策", level: 1 });
+    await heading.waitFor();
+    expect(await dialog.getByRole("heading", { level: 2 }).count()).toBeGreaterThan(3);
+    expect(await dialog.getByRole("listitem").count()).toBeGreaterThan(3);
+    const text = (await dialog.getByTestId("document-text").innerText()) ?? "";
+    expect(text).not.toMatch(/^#|\*\*|^- /m);
+    // Its fade-in over.
+    const shownOpacity = () =>
+      dialog.evaluate((paper) => {
+        let opacity = 1;
+        for (let node: Element | null = paper; node !== null; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      });
+    await expect.poll(shownOpacity).toBe(1);
+    await page.screenshot({ path: "/tmp/zelmora-privacy-policy.png" });
+  });
+});
