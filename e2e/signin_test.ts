@@ -221,6 +221,8 @@ describe("environment panel", () => {
     const signin = (await recordedRequests(before)).find((r) => r.path === "/api/auth/signin");
     expect(signin?.port).toBe(Number(new URL(testAppUrl()).port));
     await page.getByTestId("home-splash").waitFor({ state: "detached" });
+    // The panel's confirmation is gone by now or soon, and with it the one thing drawn over the badge.
+    await expect.poll(() => page.getByRole("status").count()).toBe(0);
     await expect.poll(() => shownUnobstructed(badge)).toBe(true);
     expect(await badge.textContent()).toBe("测试环境");
     await page.screenshot({ path: "/tmp/zelmora-home-test-badge.png" });
