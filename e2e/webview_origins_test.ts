@@ -97,9 +97,14 @@ describe("a hub page on its own origin", () => {
     };
     const refusedWithDialog = async (expected: string) => {
       await frame.getByRole("button", { name: "打开弹窗" }).click();
-      const shown = await toast(page, "请先关闭弹窗").count();
+      // A toast still shown from before is marked: the refusal's own toast replaces it.
+      await page.getByRole("status").evaluateAll((shown) => {
+        for (const old of shown) old.setAttribute("data-seen", "");
+      });
       await page.goBack();
-      await expect.poll(() => toast(page, "请先关闭弹窗").count()).toBe(shown + 1);
+      await expect
+        .poll(() => toast(page, "请先关闭弹窗").and(page.locator(":not([data-seen])")).count())
+        .toBe(1);
       expect(await title()).toBe(expected);
       await frame.getByRole("button", { name: "关闭弹窗" }).click();
     };

@@ -205,26 +205,41 @@ describe("InboxScreen with odd notices", () => {
       const values = range(from, Math.min(number * 100, total));
       return jsonReply(200, { code: 0, data: { values, count: total, page: number, size: 100 } });
     };
+    // A room for about 28 rows: the end of the first page is out of view until the list is scrolled.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === "notice-scroller" ? 2000 : 0;
+    });
+    // Past the end of what is listed: the virtualizer draws the last rows.
+    const scrollToEnd = () =>
+      act(() => {
+        const scroller = screen.getByTestId("notice-scroller");
+        Object.defineProperty(scroller, "scrollTop", {
+          configurable: true,
+          writable: true,
+          value: 10_000_000,
+        });
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+    const titlesDrawn = () => rows().map((r) => within(r).getByTestId("notice-title").textContent);
     await openAt();
+    await screen.findByText("通知 0");
+    expect(asked).toEqual([1]);
+
+    scrollToEnd();
     await screen.findByRole("button", { name: "重试" });
-    expect(rows()).toHaveLength(100);
     expect(asked).toEqual([1, 2]);
+    expect(titlesDrawn()).toContain("通知 99");
 
     secondFails = false;
     await userEvent.click(screen.getByRole("button", { name: "重试" }));
-    await waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(200));
-    expect(
-      new Set(
-        rows()
-          .slice(0, 200)
-          .map((r) => r.textContent),
-      ).size,
-    ).toBe(200);
-    expect(new Set(rows().map((r) => r.textContent)).size).toBe(200);
-    // The end of the list is still in view after the second page: the third follows and is the last.
+    // Still at the end once the second page is in: the third follows, the last.
     await screen.findByText("没有更多了");
-    expect(rows()).toHaveLength(230);
+    scrollToEnd();
     expect(asked).toEqual([1, 2, 2, 3]);
+    expect(titlesDrawn()).toContain("通知 229");
+    // The rows that moved from one page into the next are listed once: 230 notices, no more.
+    const items = within(screen.getByRole("list", { name: "通知列表" })).getAllByRole("listitem");
+    expect(items[0].getAttribute("aria-setsize")).toBe("230");
   });
 
   it("shows 无标题, 无内容 and an unparseable time as written", async () => {
