@@ -57,6 +57,17 @@ describe("safe areas on a phone with a notch", () => {
     await expect.poll(async () => (await tappable(logo)).top).toBe(plainTop + NOTCH.top);
     await expectClearOfInsets([logo, top(page).getByRole("button", { name: "登录", exact: true })]);
     await screenshot(page, "signin-notch");
+
+    // A dialog keeps its margin from the insets too.
+    for (let i = 0; i < 3; i++) await logo.click();
+    const panel = page.getByRole("dialog");
+    await expectClearOfInsets([
+      panel.getByRole("heading", { name: "环境配置" }),
+      panel.getByRole("button", { name: "保存" }),
+    ]);
+    const box = await panel.boundingBox();
+    expect(box && box.y >= NOTCH.top && box.y + box.height <= SCREEN_HEIGHT - NOTCH.bottom).toBe(true);
+    await screenshot(page, "panel-notch");
   });
 
   it("home: the bell, the title and ⋮ sit below the status bar, the tab labels above the home indicator", async () => {
