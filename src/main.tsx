@@ -3,7 +3,6 @@ import { zhCN } from "@mui/material/locale";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { config } from "./config";
-import type { DeviceInfo } from "./models/auth_models";
 import { BrowserAppLifecycle } from "./platform/browser_app_lifecycle";
 import { BrowserClipboard } from "./platform/browser_clipboard";
 import { BrowserConnectivity } from "./platform/browser_connectivity";
@@ -17,7 +16,7 @@ import { loadBundledText } from "./platform/bundled_assets";
 import { FetchHttpClient } from "./platform/fetch_http_client";
 import { createBrowserPushClient } from "./platform/gateway_push_client_browser";
 import { lazyPort } from "./platform/lazy_port";
-import { bindPlatform, platform } from "./platform/platform";
+import { bindPlatform, platform, type WebViewPlatform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/service_worker";
 import { createWebSpeechTts } from "./platform/web_speech_tts";
 import { AppRoutes } from "./screens/app_routes";
@@ -36,7 +35,7 @@ import { NetworkNotice } from "./support/network_notice";
 import { NoticeState, NoticeStateScope } from "./support/notice_state";
 import { ToastLayer } from "./support/notice_toast";
 import { INSET_BOTTOM, INSET_LEFT, INSET_RIGHT, INSET_TOP, phoneFrameStyles } from "./support/phone_frame";
-import { ScreenStateScope } from "./support/screen_state";
+import { ScreenState, ScreenStateScope } from "./support/screen_state";
 import { SpeechNotice } from "./support/speech_notice";
 import { StoreServiceScope } from "./support/store_scope";
 
@@ -92,7 +91,7 @@ const theme = _buildLightTheme();
 
 const refreshUnreadCount = () => NoticeState.instance.refreshUnreadCount(NoticeService.instance);
 
-export function ZelmoraApp() {
+export function ZelmoraApp({ screenState }: { screenState: ScreenState }) {
   const authService = AuthService.instance;
   const storeService = StoreService.instance;
   const noticeState = NoticeState.instance;
@@ -112,7 +111,7 @@ export function ZelmoraApp() {
   );
 
   return (
-    <ScreenStateScope>
+    <ScreenStateScope state={screenState}>
       <AuthServiceScope service={authService}>
         <StoreServiceScope service={storeService}>
           <NoticeStateScope state={noticeState}>
@@ -145,16 +144,17 @@ function logFailure(prefix: string, error: unknown): void {
   console.log(`Stack trace: ${error instanceof Error ? (error.stack ?? "") : ""}`);
 }
 
-/** The device record with the push device id, once the push client is set up; an empty id if it fails. */
-async function withPushDeviceId(deviceInfo: DeviceInfo): Promise<DeviceInfo> {
+/** Sets up the push client and tells the authentication client its device id ("" when it has none). */
+async function setUpPush(): Promise<void> {
+  let deviceId = "";
   try {
     const push = PushService.instance;
     await push.init();
-    return deviceInfo.copyWith({ deviceId: (await push.getDeviceId()) ?? "" });
+    deviceId = (await push.getDeviceId()) ?? "";
   } catch (error) {
     logFailure("PushService init error: ", error);
-    return deviceInfo;
   }
+  AuthService.instance.deviceIdChanged(deviceId);
 }
 
 export async function main(): Promise<void> {
@@ -162,6 +162,8 @@ export async function main(): Promise<void> {
   installUncaughtErrorHook(window);
   const http = new FetchHttpClient();
   const isHubOrigin = (origin: string) => hubOrigins(StoreService.instance, config.helpUrl).has(origin);
+  // Loaded with the first web container; until then there is nothing of theirs to forget.
+  let webViews: WebViewPlatform | null = null;
   bindPlatform({
     openPreferences: openBrowserPreferences,
     secureStorage: new BrowserSecureStorage(),
@@ -177,9 +179,10 @@ export async function main(): Promise<void> {
     pushClient: createBrowserPushClient(config.pushGatewayUrl, http),
     createTextToSpeech: createWebSpeechTts,
     webViews: lazyPort(() =>
-      import("./platform/browser_web_views").then((module) =>
-        module.createBrowserWebViews({ isHubOrigin, logToConsole: import.meta.env.DEV }),
-      ),
+      import("./platform/browser_web_views").then((module) => {
+        webViews = module.createBrowserWebViews({ isHubOrigin, logToConsole: import.meta.env.DEV });
+        return webViews;
+      }),
     ),
     clipboard: new BrowserClipboard(),
     savePassword: saveBrowserPassword,
@@ -189,13 +192,27 @@ export async function main(): Promise<void> {
   const deviceInfo = await getDeviceInfo();
   AppStats.log("deviceInfo done");
 
+  const screenState = new ScreenState();
+  // Nothing of one user is left for the next; the device id, its secret and the preferences kept on
+  // purpose (the account name, the custom card's order, the environment) stay.
+  AuthService.instance.onSignedOut(() => {
+    NoticeState.instance.updateUnreadCount(0);
+    PushService.instance.forgetAnnouncements();
+    screenState.forgetUser();
+    webViews?.forgetSession();
+  });
+  // A device id the server has not seen for this session is registered for the signed-in account.
+  PushService.instance.onDeviceId((deviceId) => AuthService.instance.deviceIdChanged(deviceId));
+
   try {
-    // Push set-up goes on beside the first screen; only the device registration waits for its id.
-    await AuthService.instance.init(withPushDeviceId(deviceInfo));
+    await AuthService.instance.init(deviceInfo, { pushIdPending: true });
     AppStats.log("AuthService init done");
   } catch (error) {
     logFailure("AuthService init error: ", error);
   }
+  // Push set-up (with the speech engine's) goes on beside the first screen; the device is registered
+  // once the push client tells its id.
+  void setUpPush();
 
   void refreshUnreadCount();
 
@@ -205,7 +222,7 @@ export async function main(): Promise<void> {
   createRoot(container, {
     onCaughtError: (error, info) => reportFrameworkError(error, "react-dom", info.componentStack ?? ""),
     onUncaughtError: (error, info) => reportFrameworkError(error, "react-dom", info.componentStack ?? ""),
-  }).render(<ZelmoraApp />);
+  }).render(<ZelmoraApp screenState={screenState} />);
   // A development server has no worker to register: the build makes it.
   if (import.meta.env.PROD) registerServiceWorker();
 }

@@ -1,4 +1,5 @@
 import type { HttpClient } from "./http_client";
+import { joinUrl } from "./join_url";
 import {
   type NotificationChannel,
   PUSH_SUCCESS,
@@ -111,6 +112,7 @@ export class GatewayPushClient implements PushClient {
   private waiting: Array<{ type: string; message: PushMap }> = [];
   private channel: NotificationChannel | null = null;
   private closed = false;
+  private readonly deviceIdListeners: Array<(deviceId: string) => void> = [];
 
   constructor(private readonly deps: GatewayPushClientDeps) {
     this.device = deps.devices.load();
@@ -150,6 +152,10 @@ export class GatewayPushClient implements PushClient {
     return this.device.deviceId;
   }
 
+  onDeviceId(listener: (deviceId: string) => void): void {
+    this.deviceIdListeners.push(listener);
+  }
+
   addMessageReceiver(receivers: PushReceivers): void {
     this.receivers = receivers;
     const waiting = this.waiting;
@@ -186,7 +192,7 @@ export class GatewayPushClient implements PushClient {
     try {
       ({ status, body } = await this.deps.http.send({
         method: "POST",
-        url: `${this.deps.gatewayUrl}/register`,
+        url: joinUrl(this.deps.gatewayUrl, "register"),
         headers: { "Content-Type": "application/json; charset=utf-8" },
         body: JSON.stringify({ ...credentials, ...(device ?? {}) }),
         timeoutMs: REGISTER_TIMEOUT_MS,
@@ -217,10 +223,17 @@ export class GatewayPushClient implements PushClient {
 
   private connect({ deviceId, token }: { deviceId: string; token: string }): void {
     if (this.closed || this.credentials === null) return;
+    for (const listener of [...this.deviceIdListeners]) {
+      try {
+        listener(deviceId);
+      } catch (error) {
+        console.log(`push: device id listener failed: ${error}`);
+      }
+    }
     const query = new URLSearchParams({ appKey: this.credentials.appKey, deviceId, token });
     let stream: EventStream | null = null;
     const current = () => stream !== null && this.stream === stream;
-    stream = this.deps.openStream(`${this.deps.gatewayUrl}/connect?${query}`, {
+    stream = this.deps.openStream(joinUrl(this.deps.gatewayUrl, `connect?${query}`), {
       open: () => {
         if (current()) this.retryDelay = RETRY_FIRST_MS;
       },
