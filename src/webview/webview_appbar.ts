@@ -1,6 +1,5 @@
 import type { JsonValue } from "../models/event_models";
 import type { WebViewController } from "../platform/web_view";
-import { jsStringLiteral } from "./js_literal";
 import { isJsonObject as isObject, type JsonObject, textOf } from "./page_values";
 
 // App-bar controls that a hub page sets over the bridge, and the call back into the page when one is
@@ -58,20 +57,8 @@ export function parseSetAppbarMenu(value: JsonValue | undefined): AppbarMenu[] {
     .filter((menu) => menu.isValid);
 }
 
-/** The page script that hands action to the page's `window.$listen$`. */
-export function appbarActionScript(action: string): string {
-  return `(function () {
-  var listen = window.$listen$;
-  if (typeof listen === "function") {
-    listen(${jsStringLiteral(action)});
-  } else {
-    console.warn("function $listen$ is not found");
-  }
-})();`;
-}
-
-/** Calls the page's `window.$listen$` with action; not awaited, and an empty action runs nothing. */
+/** Calls the page's `window.$listen$` with action; not awaited, and an empty action calls nothing. */
 export function runAppbarAction(controller: WebViewController, action: string): void {
   if (action === "") return;
-  controller.runJavaScript(appbarActionScript(action)).catch(() => {});
+  controller.callPageListener(action).catch(() => {});
 }

@@ -17,6 +17,7 @@ import type {
   FileSelectorParams,
   JsAlertRequest,
   JsPromptRequest,
+  PagePick,
   WebResourceError,
 } from "../platform/web_view";
 import { AppStats } from "../support/app_stats";
@@ -153,14 +154,6 @@ export function WebviewWidget({
     try {
       onEvent(message);
       if (message.action === "window") _handleWindowAction(message);
-      else if (message.action === "datetime")
-        nativeUi
-          .run("date picker", () => handleDatetimePick(controller, message, isMounted), undefined)
-          .catch(() => {});
-      else if (message.action === "select")
-        nativeUi
-          .run("select sheet", () => handleSelectPick(controller, message, isMounted), undefined)
-          .catch(() => {});
     } catch {
       // A message the host or the container cannot take is dropped without an answer.
     }
@@ -178,6 +171,12 @@ export function WebviewWidget({
     onEvent(new EventMessage("page", "loaded", { url }));
     if (isMounted()) rebuild();
   };
+
+  // A tap on a hooked select or date/time input of the page.
+  const _onPagePick = (pick: PagePick) =>
+    pick.kind === "select"
+      ? nativeUi.run("select sheet", () => handleSelectPick(pick, isMounted), null)
+      : nativeUi.run("date picker", () => handleDatetimePick(pick, isMounted), null);
 
   const _setFilePicker = (params: FileSelectorParams) =>
     nativeUi.run(
@@ -279,6 +278,7 @@ export function WebviewWidget({
     host: hostRef,
     events,
     fileSelector: _setFilePicker,
+    pick: _onPagePick,
     alert: _onJsAlert,
     confirm: _onJsConfirm,
     prompt: _onJsPrompt,

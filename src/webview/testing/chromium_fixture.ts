@@ -32,7 +32,7 @@ const listen = (server: Server) =>
 
 /**
  * Serves routes (path → body) on two ports, so that one page can be cross-origin to the other; every
- * answer carries `headers` besides its own.
+ * answer carries `headers` besides its own ("{{app}}" and "{{hub}}" stand for the origins there too).
  */
 export async function serveFixture(
   routes: Routes,
@@ -52,8 +52,9 @@ export async function serveFixture(
     const [status, text] = typeof body === "string" ? [200, body] : [body.status, body.body];
     const type = path.endsWith(".js") ? "text/javascript" : "text/html";
     // As a hub's server does, the app's origin may read the answers (the web view asks why a page failed).
+    const fill = (text: string) => text.replaceAll("{{app}}", origin).replaceAll("{{hub}}", otherOrigin);
     response.writeHead(status, {
-      ...headers,
+      ...Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, fill(value)])),
       "Content-Type": `${type}; charset=utf-8`,
       "Cache-Control": "no-store",
       "Access-Control-Allow-Origin": origin,
@@ -61,9 +62,7 @@ export async function serveFixture(
     });
     const { cookie: sent = "" } = request.headers;
     const cookie = JSON.stringify(sent).replaceAll("<", "\\u003c");
-    response.end(
-      text.replaceAll("{{app}}", origin).replaceAll("{{hub}}", otherOrigin).replaceAll("{{cookie}}", cookie),
-    );
+    response.end(fill(text).replaceAll("{{cookie}}", cookie));
   };
   let origin = "";
   let otherOrigin = "";

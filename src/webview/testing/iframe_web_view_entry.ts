@@ -3,14 +3,13 @@ import { BridgeLog } from "../../platform/bridge_log";
 import { InputFilePicker } from "../../platform/file_picker_input";
 import { IframeWebView } from "../../platform/iframe_web_view";
 import { markUserAgent } from "../../platform/user_agent_mark";
-import { CHANNEL_CHECK_SCRIPT, DATETIME_PICKER_SCRIPT, SELECT_PICKER_SCRIPT } from "../webview_inject";
-import { inputValueScript, selectValueScript } from "../webview_write_back";
-
-export const injected = [CHANNEL_CHECK_SCRIPT, DATETIME_PICKER_SCRIPT, SELECT_PICKER_SCRIPT];
-export { inputValueScript, selectValueScript };
+import type { PagePick } from "../../platform/web_view";
+import { injectDatetimePicker, injectErrorHandler, injectSelectPicker } from "../webview_inject";
 
 // The app page of the iframe web view's browser tests: one view with a channel, a delegate and the
-// hooks, each writing what it saw into `window.seen`.
+// hooks, each writing what it saw into `window.seen`. Picks are answered from a table the test sets
+// (`answerPicks`): a select by its label, or without one by its second option's value (the first is
+// mostly a "请选择" placeholder); a date or time input by its type.
 
 export interface Seen {
   events: string[];
@@ -18,6 +17,24 @@ export interface Seen {
   alerts: string[];
   selectors: string[];
   external: string[];
+  picks: PagePick[];
+}
+
+let answers: Record<string, string[]> = {};
+let answerDelayMs = 0;
+
+/** What the next picks are answered with, after delayMs; a pick not in the table is cancelled. */
+export function answerPicks(table: Record<string, string[]>, delayMs = 0): void {
+  answers = table;
+  answerDelayMs = delayMs;
+}
+
+const keyOf = (pick: PagePick) =>
+  pick.kind === "datetime" ? pick.inputType : pick.label !== "" ? pick.label : (pick.options[1]?.value ?? "");
+
+/** What the container does after each page load: the page-side hooks on. */
+export function enableHooks(view: IframeWebView): Promise<unknown> {
+  return Promise.all([injectErrorHandler(view), injectDatetimePicker(view), injectSelectPicker(view)]);
 }
 
 export interface ViewOptions {
@@ -27,7 +44,7 @@ export interface ViewOptions {
 }
 
 export function startView(firstUrl: string, host: HTMLElement, options: ViewOptions): IframeWebView {
-  const seen: Seen = { events: [], messages: [], alerts: [], selectors: [], external: [] };
+  const seen: Seen = { events: [], messages: [], alerts: [], selectors: [], external: [], picks: [] };
   const log = new BridgeLog(false);
   const cookies = new BridgeCookieJar();
   Object.assign(window, { seen, bridgeLog: log });
@@ -62,6 +79,11 @@ export function startView(firstUrl: string, host: HTMLElement, options: ViewOpti
     });
     const uris = await Promise.all((files ?? []).map((file) => picker.getContentUri(file.path ?? "")));
     return uris.filter((uri): uri is string => uri !== null);
+  });
+  void view.setOnPagePick(async (pick) => {
+    seen.picks.push(pick);
+    await new Promise((resolve) => setTimeout(resolve, answerDelayMs));
+    return answers[keyOf(pick)] ?? null;
   });
   void view.setOnJavaScriptAlertDialog(async (request) => {
     seen.alerts.push(request.message);
