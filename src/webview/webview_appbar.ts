@@ -1,6 +1,7 @@
 import type { JsonValue } from "../models/event_models";
 import type { WebViewController } from "../platform/web_view";
 import { isJsonObject as isObject, type JsonObject, textOf } from "./page_values";
+import { shownText } from "./shown_text";
 
 // App-bar controls that a hub page sets over the bridge, and the call back into the page when one is
 // chosen.
@@ -14,7 +15,7 @@ export class AppbarMenuItem {
   /** A value that is not an object gives an item with both fields empty (which parsing then drops). */
   static fromJson(value: JsonValue): AppbarMenuItem {
     if (!isObject(value)) return new AppbarMenuItem("", "");
-    return new AppbarMenuItem(textOf(value.label), textOf(value.action));
+    return new AppbarMenuItem(shownText(textOf(value.label)), textOf(value.action));
   }
 }
 
@@ -34,7 +35,7 @@ export class AppbarMenu {
     const items = Array.isArray(value.items)
       ? value.items.map(AppbarMenuItem.fromJson).filter((item) => item.label !== "" && item.action !== "")
       : [];
-    return new AppbarMenu(textOf(value.label), textOf(value.action), items);
+    return new AppbarMenu(shownText(textOf(value.label)), textOf(value.action), items);
   }
 }
 
