@@ -76,8 +76,11 @@ type ListenWindow = { $listen$?: unknown };
 
 export function startBridgeClient(win: ClientWindow, script: HTMLScriptElement | null): void {
   const appOrigin = appOriginOf(script);
-  // Outside a frame (the page opened in a browser) there is no app to talk to.
-  if (appOrigin === null || win.parent === win || Object.hasOwn(win, "superuser")) return;
+  // Outside a frame (the page opened in a browser) there is no app to talk to; nor in a frame of a
+  // hub page's own (the app is never framed, so its container's frames are the top's children).
+  if (appOrigin === null || win.parent === win || win.parent !== win.top || Object.hasOwn(win, "superuser")) {
+    return;
+  }
   const parent = win.parent;
   const doc = documentId(win);
   const history = win.history;

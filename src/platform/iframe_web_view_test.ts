@@ -200,7 +200,8 @@ addEventListener("message", (e) => got.push(JSON.stringify(e.data)));
   // A page of the app's origin framed by a hub page: its records to the hub page come from a frame
   // that is not the client's parent.
   "/forger": `<!doctype html><script>
-parent.postMessage({ bridge: ${JSON.stringify(BRIDGE_TAG)}, type: "listen", action: "from a child of the app's origin" }, "*");
+const forge = () => parent.postMessage({ bridge: ${JSON.stringify(BRIDGE_TAG)}, type: "listen", action: "from a child of the app's origin" }, "*");
+setInterval(forge, 50);
 </script>`,
   "/listens": hub(
     "listens",
@@ -627,12 +628,96 @@ describe("IframeWebView across origins", () => {
       .toEqual(["one:scan.pdf/16", "many:scan.pdf/16,a.txt/2"]);
     expect((await seen(tab)).selectors).toEqual(['open ["image/*",".pdf"]', 'openMultiple [""]']);
 
+    // An input without multiple keeps one file, however many the picker hands it.
+    await tab.evaluate(() => (window as unknown as { bundle: Bundle }).bundle.pickSeveralFiles());
+    const several = tab.waitForEvent("filechooser");
+    await frame(tab).locator("#one").click();
+    await (await several).setFiles([txt, pdf]);
+    await expect
+      .poll(() => inFrame(tab, () => (window as unknown as { got: string[] }).got))
+      .toEqual(["one:scan.pdf/16", "many:scan.pdf/16,a.txt/2", "one:a.txt/2"]);
+
     // The page that held the files goes, and the app lives on.
     await frame(tab)
       .locator("#one")
       .evaluate((input) => input.ownerDocument.location.assign("/b"));
     await finished(tab, hubUrl("/b"));
     expect(await view(tab, "currentUrl")).toBe(hubUrl("/b"));
+  });
+
+  it("takes app records only from its parent window at the app's origin", async () => {
+    // A frame of the app's origin inside the hub page posts to it: not the parent.
+    const tab = await open(hubUrl("/listens"));
+    await finished(tab, hubUrl("/listens"));
+    await tab.evaluate(() =>
+      (window as unknown as { view: { callPageListener(a: string): Promise<void> } }).view.callPageListener(
+        "from the app",
+      ),
+    );
+    await expect
+      .poll(() => inFrame(tab, () => (window as unknown as { listened: string[] }).listened))
+      .toEqual(["from the app"]);
+    await frame(tab).frameLocator("#forger").locator("body").waitFor({ state: "attached" });
+
+    // A page of the hub's own origin frames the hub page and plays the app: the parent, not the app.
+    const fake = await newPhonePage(browser);
+    await fake.goto(hubUrl("/fake-app"));
+    const victim = fake.frameLocator("#victim");
+    await victim.locator("#forger").waitFor({ state: "attached" });
+    await fake.waitForTimeout(300);
+    expect(
+      await victim.locator("body").evaluate(() => (window as unknown as { listened: string[] }).listened),
+    ).toEqual([]);
+    expect(await inFrame(tab, () => (window as unknown as { listened: string[] }).listened)).toEqual([
+      "from the app",
+    ]);
+    await fake.context().close();
+  });
+
+  it("writes a pick's answer only to the origin that asked: a frame a form took elsewhere mid-pick gets nothing", async () => {
+    const tab = await open(hubUrl("/leave-mid-pick"));
+    await finished(tab, hubUrl("/leave-mid-pick"));
+    await enableHooks(tab);
+    await answerPicks(tab, { b: ["b"] }, 1500);
+    await frame(tab).locator("#s").tap();
+    await until(tab, (s) => s.picks.length === 1);
+    const elsewhere = `http://127.0.0.1:${new URL(server.otherOrigin).port}/landing`;
+    await frame(tab)
+      .locator("#away")
+      .evaluate((form, action) => {
+        (form as HTMLFormElement).action = action;
+        (form as HTMLFormElement).submit();
+      }, elsewhere);
+    await frame(tab).locator("#landed").waitFor();
+    // Past the answer's time: the app wrote it to the hub's origin, which the frame no longer holds.
+    await tab.waitForTimeout(2000);
+    expect(await inFrame(tab, () => (window as unknown as { got: string[] }).got)).toEqual([]);
+  });
+
+  it("gives no host the cookies of another", async () => {
+    const elsewhere = `http://127.0.0.1:${new URL(server.otherOrigin).port}/cookie`;
+    const tab = await open(elsewhere, {
+      hubOrigins: [server.otherOrigin, new URL(elsewhere).origin],
+      cookies: [{ name: "token", value: "for-localhost" }],
+      cookieHost: "localhost",
+    });
+    const s = await finished(tab, elsewhere);
+    expect(s.events.filter((e) => e.startsWith("started"))).toHaveLength(1);
+    expect(await frame(tab).locator("#sent").textContent()).toBe("");
+    expect(await inFrame(tab, () => document.cookie)).toBe("");
+  });
+
+  it("gives a hub set while the app runs the bridge at its next page, without a restart", async () => {
+    const elsewhere = `http://127.0.0.1:${new URL(server.otherOrigin).port}/b`;
+    const tab = await open(elsewhere);
+    expect((await finished(tab, elsewhere)).messages).toEqual([]);
+    await tab.evaluate(
+      (origin) => (window as unknown as { bundle: Bundle }).bundle.addHubOrigin(origin),
+      new URL(elsewhere).origin,
+    );
+    await view(tab, "reload");
+    await until(tab, (x) => x.messages.length === 1);
+    expect((await seen(tab)).messages[0]).toMatch(/^inline b /);
   });
 
   it("answers alert with the hook and lets the page run on", async () => {
@@ -670,16 +755,27 @@ describe("IframeWebView load failures", () => {
 });
 
 describe("framework pages", () => {
-  type Held = { vehicle: string; day: string; time: string; departure: string; stops: string[] };
+  type Held = {
+    vehicle: string;
+    day: string;
+    time: string;
+    departure: string;
+    stops: string[];
+    tags: string[];
+  };
 
   it.each(["react", "vue"])(
     "a %s form keeps each picked value in its state, across its next render and on submit",
     async (name) => {
       const tab = await open(hubUrl(`/${name}`));
-      await finished(tab, hubUrl(`/${name}`));
+      // The hash router puts its first route into the address.
+      await until(tab, (s) => s.events.some((e) => e.startsWith(`finished ${hubUrl(`/${name}`)}`)));
       await enableHooks(tab);
       await answerPicks(tab, {
+        // The React form's vehicle select has no label, the Vue form's has one.
         沪A·D3217: ["沪A·F0926"],
+        车辆: ["沪A·F0926"],
+        车型要求: ["box", "flat"],
         sh: ["sz"],
         date: ["2024-03-07"],
         time: ["09:05"],
@@ -691,20 +787,34 @@ describe("framework pages", () => {
       await expect.poll(async () => (await held()).vehicle).toBe("沪A·F0926");
       for (const field of ["day", "time", "departure"]) await form.locator(`input[name=${field}]`).tap();
       await expect.poll(async () => (await held()).departure).toBe("2024-03-07T09:05");
+      await form.locator("select[name=tags]").tap();
+      await expect.poll(async () => (await held()).tags).toEqual(["box", "flat"]);
+      expect((await seen(tab)).picks.find((p) => p.kind === "select" && p.multiple)).toMatchObject({
+        label: "车型要求",
+        selected: [0],
+      });
       // A select the page adds later is hooked too.
       await form.locator("#add-stop").click();
       await form.locator("select[name=stop0]").tap();
       await expect
         .poll(() => form.locator("select[name=stop0]").getAttribute("data-superuser-select-id"))
-        .toMatch(/^sel-1-[0-9a-z]{7}$/);
+        .toMatch(/^sel-2-[0-9a-z]{7}$/);
       const want: Held = {
         vehicle: "沪A·F0926",
         day: "2024-03-07",
         time: "09:05",
         departure: "2024-03-07T09:05",
         stops: ["sz"],
+        tags: ["box", "flat"],
       };
       await expect.poll(held).toEqual(want);
+
+      // The kit's dialog counts as the page's own while it is open.
+      expect(await askDialog(tab)).toEqual({ value: false });
+      await form.locator("#open-dialog").click();
+      await expect.poll(() => askDialog(tab)).toEqual({ value: true });
+      await form.locator("#close-dialog").click();
+      await expect.poll(() => askDialog(tab)).toEqual({ value: false });
 
       await form.locator("#rerender").click();
       await form.locator("#submit").click();

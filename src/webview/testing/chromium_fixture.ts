@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import vue from "@vitejs/plugin-vue";
 import type { Browser, Page } from "playwright-core";
 import { phoneContext } from "../../../e2e/browser";
 import { bundleClassicScript } from "../../../scripts/bridge_client_plugin";
@@ -83,8 +84,8 @@ export function bundleForBrowser(entry: string): Promise<string> {
     minify: false,
     name: "fixtureBundle",
     define: PRODUCTION_LIBRARIES,
-    // Vue with its template compiler, as a page whose templates are compiled in the browser needs it.
-    alias: { vue: "vue/dist/vue.esm-bundler.js" },
+    // A Vue page's single-file components, compiled at build as a Vue team's Vite build does.
+    plugins: [vue()],
   });
 }
 

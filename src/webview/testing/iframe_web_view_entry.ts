@@ -38,18 +38,36 @@ export function enableHooks(view: IframeWebView): Promise<unknown> {
 }
 
 export interface ViewOptions {
+  /** Read at every message, as the app reads the environment panel's hubs; `addHubOrigin` adds one. */
   hubOrigins: string[];
   cookies?: Array<{ name: string; value: string }>;
+  /** The host the cookies are set for; the first page's by default. */
+  cookieHost?: string;
   loadTimeoutMs?: number;
 }
 
+let hubOrigins: string[] = [];
+
+/** A hub set on the environment panel while the app runs. */
+export function addHubOrigin(origin: string): void {
+  hubOrigins = [...hubOrigins, origin];
+}
+
+let severalAlways = false;
+
+/** From now on the file picker lets the user pick several files, whatever the input takes. */
+export function pickSeveralFiles(): void {
+  severalAlways = true;
+}
+
 export function startView(firstUrl: string, host: HTMLElement, options: ViewOptions): IframeWebView {
+  hubOrigins = options.hubOrigins;
   const seen: Seen = { events: [], messages: [], alerts: [], selectors: [], external: [], picks: [] };
   const log = new BridgeLog(false);
   const cookies = new BridgeCookieJar();
   Object.assign(window, { seen, bridgeLog: log });
   const view = new IframeWebView({
-    isHubOrigin: (origin) => options.hubOrigins.includes(origin),
+    isHubOrigin: (origin) => hubOrigins.includes(origin),
     cookies,
     openExternal: (url) => seen.external.push(url),
     log,
@@ -75,7 +93,7 @@ export function startView(firstUrl: string, host: HTMLElement, options: ViewOpti
     seen.selectors.push(`${params.mode} ${JSON.stringify(params.acceptTypes)}`);
     const files = await picker.pickFiles({
       type: { kind: "any" },
-      allowMultiple: params.mode === "openMultiple",
+      allowMultiple: severalAlways || params.mode === "openMultiple",
     });
     const uris = await Promise.all((files ?? []).map((file) => picker.getContentUri(file.path ?? "")));
     return uris.filter((uri): uri is string => uri !== null);
@@ -90,7 +108,7 @@ export function startView(firstUrl: string, host: HTMLElement, options: ViewOpti
   });
   // As the container does: the browser's agent, marked.
   void view.getUserAgent().then((agent) => view.setUserAgent(markUserAgent(agent)));
-  const pageHost = new URL(firstUrl).hostname;
+  const pageHost = options.cookieHost ?? new URL(firstUrl).hostname;
   for (const cookie of options.cookies ?? []) {
     void cookies.setCookie({ name: cookie.name, value: cookie.value, domain: pageHost, path: "/" });
   }
