@@ -26,7 +26,7 @@ import { useBackInterceptor, useNavigator } from "../support/navigator";
 import { showNotice } from "../support/notice_toast";
 import { useScreenState } from "../support/screen_state";
 import { useIsMounted } from "../support/use_is_mounted";
-import { useValueListenable } from "../support/value_notifier";
+import { useValueListenable, ValueNotifier } from "../support/value_notifier";
 import type { AppbarMenu } from "./webview_appbar";
 import { runAppbarAction } from "./webview_appbar";
 import { decodeBridgeMessage, windowActionOf } from "./webview_bridge";
@@ -46,7 +46,7 @@ import {
   updateVisibility,
   type VisibilityContext,
 } from "./webview_visible";
-import { WebviewBar, type WebviewBarHandlers } from "./webview_widget_bar";
+import { WebviewBar, type WebviewBarHandlers, type WebviewBarProps } from "./webview_widget_bar";
 
 export type { WebviewWidgetHandle };
 
@@ -70,6 +70,31 @@ const NO_ACTIONS: ReactNode[] = [];
 
 const closeEvent = () => new EventMessage("window", "close", {});
 
+/** The page's menus, each with the key that keeps its place (and an open pop-up) across changes. */
+interface PageMenuState {
+  menus: readonly AppbarMenu[];
+  keys: readonly number[];
+}
+
+const NO_MENUS: PageMenuState = { menus: [], keys: [] };
+
+/**
+ * The app bar with what the page sets on it: a title or menu change draws the bar alone, not the
+ * container around the page.
+ */
+function PageBar({
+  title,
+  menus,
+  ...bar
+}: Omit<WebviewBarProps, "title" | "menus" | "menuKeys"> & {
+  title: ValueNotifier<string>;
+  menus: ValueNotifier<PageMenuState>;
+}) {
+  const shownTitle = useValueListenable(title);
+  const shownMenus = useValueListenable(menus);
+  return <WebviewBar {...bar} title={shownTitle} menus={shownMenus.menus} menuKeys={shownMenus.keys} />;
+}
+
 /**
  * The web container: one platform web view showing a hub page, with the app bar the page can change
  * over the bridge, back handling that walks the page's history first, and full screen on request.
@@ -91,9 +116,9 @@ export function WebviewWidget({
   const appBarVisible = useValueListenable(screenState.appBarVisible);
   const [controller] = useState(() => platform().webViews.get().createWebView());
   const [nativeUi] = useState(() => new OneAtATime());
-  const [currentTitle, setCurrentTitle] = useState(title ?? "");
-  const [appbarMenu, setAppbarMenu] = useState<readonly AppbarMenu[]>([]);
-  const [menuKeys, setMenuKeys] = useState<readonly number[]>([]);
+  // What the page sets on the bar lives outside the container's state, so that only the bar draws it.
+  const [currentTitle] = useState(() => new ValueNotifier(title ?? ""));
+  const [pageMenus] = useState(() => new ValueNotifier<PageMenuState>(NO_MENUS));
   const [canGoBack, setCanGoBack] = useState(false);
   // Loading progress below 100, or null once loaded; the failure of the last load, or null.
   const [progress, setProgress] = useState<number | null>(null);
@@ -101,22 +126,20 @@ export function WebviewWidget({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const hostRef = useRef<HTMLDivElement>(null);
   const firstPageFinished = useRef(true);
-  // Mirrors of state that the page's messages read and write between renders.
-  const menusRef = useRef<readonly AppbarMenu[]>([]);
   const menuSerial = useRef(0);
-  const titleRef = useRef(currentTitle);
   const context: VisibilityContext = { screenState, authService };
 
   const setMenus = (menus: readonly AppbarMenu[]) => {
-    const previous = menusRef.current;
+    const previous = pageMenus.value;
     // A menu kept in its place keeps its key (an open pop-up stays open when a menu is added).
-    setMenuKeys((keys) => menus.map((menu, i) => (previous[i] === menu ? keys[i] : ++menuSerial.current)));
-    menusRef.current = menus;
-    setAppbarMenu(menus);
+    const keys = menus.map((menu, i) =>
+      previous.menus[i] === menu ? previous.keys[i] : ++menuSerial.current,
+    );
+    pageMenus.value = { menus, keys };
   };
 
   const _clearAppbarMenu = () => {
-    if (isMounted() && menusRef.current.length > 0) setMenus([]);
+    if (isMounted() && pageMenus.value.menus.length > 0) setMenus([]);
   };
 
   const _handleFullscreen = (enter: boolean) => {
@@ -137,10 +160,9 @@ export function WebviewWidget({
   const _handleWindowAction = (message: EventMessage) => {
     // The host may have closed the container on this very message.
     if (!isMounted()) return;
-    const action = windowActionOf(message, menusRef.current);
+    const action = windowActionOf(message, pageMenus.value.menus);
     if (action.kind === "title") {
-      titleRef.current = action.title;
-      setCurrentTitle(action.title);
+      currentTitle.value = action.title;
     } else if (action.kind === "menus") {
       setMenus(action.menus);
     } else if (action.kind === "fullscreen") {
@@ -303,7 +325,7 @@ export function WebviewWidget({
     currentUrl: () => controller.currentUrl(),
     reload: () => controller.reload(),
     location,
-    currentTitle: () => titleRef.current,
+    currentTitle: () => currentTitle.value,
     handleBack: () => latestBack.current(),
     bridgeLog: () => controller.bridgeLog(),
   });
@@ -311,7 +333,9 @@ export function WebviewWidget({
 
   // Assistive technologies name the page after the title the page gave itself.
   useEffect(() => {
-    controller.setTitle(currentTitle === "" ? "网页" : currentTitle);
+    const name = () => controller.setTitle(currentTitle.value === "" ? "网页" : currentTitle.value);
+    name();
+    return currentTitle.subscribe(name);
   }, [controller, currentTitle]);
 
   // Inside a host that decides back, the host asks this container; otherwise it intercepts back itself.
@@ -330,13 +354,12 @@ export function WebviewWidget({
   return (
     <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
       {showAppBar && (
-        <WebviewBar
+        <PageBar
           title={currentTitle}
+          menus={pageMenus}
           closable={closable}
           leading={leading}
           actions={actions}
-          menus={appbarMenu}
-          menuKeys={menuKeys}
           canGoBack={canGoBack}
           navBarVisible={navBarVisible}
           {...barHandlers}

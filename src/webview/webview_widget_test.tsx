@@ -211,6 +211,23 @@ describe("page bridge", () => {
     expect(title()).toBe("<b>派车</b>");
   });
 
+  it("draws a new title or new menus in the bar alone, not the container around the page", async () => {
+    const { view } = await mount();
+    await afterFrame();
+    // The container asks the page's history at every draw of its own.
+    const asked = vi.spyOn(view, "canGoBack");
+    await post(view, { action: "window", method: "set-title", values: { title: "派车" } });
+    await post(view, {
+      action: "window",
+      method: "add-menu",
+      values: { menu: { label: "保存", action: "save" } },
+    });
+    expect([title(), screen.getByRole("button", { name: "保存" }).textContent]).toEqual(["派车", "保存"]);
+    expect(asked).not.toHaveBeenCalled();
+    act(() => view.finishLoad(DETAIL));
+    expect(asked).toHaveBeenCalled();
+  });
+
   it.each(["not json", "[1]", '{"action": 1}', '{"action": "window", "method": 2}'])(
     "drops %j before the host sees it",
     async (text) => {
