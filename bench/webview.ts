@@ -32,7 +32,7 @@ async function growth(browser: Browser, hubUrl: string, hooks: string | null): P
   await page.waitForFunction(
     () => typeof (window as unknown as { __benchRun?: unknown }).__benchRun === "function",
   );
-  if (hooks !== null) await page.addScriptTag({ content: hooks });
+  if (hooks !== null) await page.evaluate(hooks);
   const ms = await page.evaluate(
     (n) => (window as unknown as { __benchRun(n: number): Promise<number> }).__benchRun(n),
     INPUTS,

@@ -194,9 +194,7 @@ async function handle(
 ): Promise<void> {
   const hostname = hostnameOf(request);
   const headers =
-    site.kind === "app"
-      ? appHeaders()
-      : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
+    site.kind === "app" ? appHeaders() : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
   for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
   let url: URL;
   try {

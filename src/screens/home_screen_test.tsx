@@ -125,9 +125,8 @@ describe("HomeScreen of the demo fleet manager", () => {
   });
 
   describe("back, decided in one place", () => {
-    const DIALOG = ".modal.dialog";
     const showsDialog = (view: FakeWebViewController) => {
-      view.answer = (script) => script.includes(DIALOG);
+      view.modalDialog = () => true;
     };
     async function openHome() {
       const session = await signedIn(standIn.appUrl);

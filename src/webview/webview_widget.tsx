@@ -329,7 +329,7 @@ export function WebviewWidget({
     handleBack: () => latestBack.current(),
     bridgeLog: () => controller.bridgeLog(),
   });
-  useImperativeHandle(ref, handle, [controller, location]);
+  useImperativeHandle(ref, handle, [controller, location, currentTitle]);
 
   // Assistive technologies name the page after the title the page gave itself.
   useEffect(() => {
@@ -340,7 +340,7 @@ export function WebviewWidget({
 
   // Inside a host that decides back, the host asks this container; otherwise it intercepts back itself.
   const hostBack = useContext(HostBackSlot);
-  useImperativeHandle(hostBack, handle, [controller, location]);
+  useImperativeHandle(hostBack, handle, [controller, location, currentTitle]);
   useBackInterceptor(
     hostBack === null
       ? () => {
