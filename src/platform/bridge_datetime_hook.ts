@@ -4,6 +4,7 @@ import {
   idOf,
   type PageWindow,
   Repeats,
+  takeTap,
   tappedElement,
   writeValue,
 } from "./bridge_page_inputs";
@@ -33,8 +34,7 @@ export function startDatetimeHook(win: PageWindow & DatetimeHookWindow, sendPick
   const open = (event: Event) => {
     const input = tappedElement(event);
     if (!(input instanceof win.HTMLInputElement) || !TYPES.has(input.type)) return;
-    event.preventDefault();
-    event.stopPropagation();
+    takeTap(event, input);
     if (!repeats.fresh(input)) return;
     const type = input.type;
     const target = idOf(input, ATTRIBUTE, `dt-${type}`, `input[type="${type}"]`);

@@ -11,6 +11,16 @@ export const CAPTURE: AddEventListenerOptions = { capture: true, passive: false 
 /** One tap gives several events (touch start, mouse down, click, focus): one pick per element in this time. */
 export const REPEAT_MS = 450;
 
+/**
+ * Takes a tap from the browser: its default action is cancelled, and it goes no further than the
+ * element, whose own listeners and those of its ancestors' capture phase still hear it, as they
+ * would if the hook listened on the element itself.
+ */
+export function takeTap(event: Event, element: Element): void {
+  event.preventDefault();
+  element.addEventListener(event.type, (stopped) => stopped.stopPropagation(), { once: true });
+}
+
 /** The element the event happened on, also when it lies inside an open shadow root. */
 export function tappedElement(event: Event): EventTarget | null {
   return event.composedPath()[0] ?? null;

@@ -4,6 +4,7 @@ import {
   idOf,
   type PageWindow,
   Repeats,
+  takeTap,
   tappedElement,
   writeSelection,
   writeValue,
@@ -66,8 +67,7 @@ export function startSelectHook(win: PageWindow & SelectHookWindow, sendPick: Pi
   const open = (event: Event) => {
     const select = selectOf(win, tappedElement(event));
     if (select === null) return;
-    event.preventDefault();
-    event.stopPropagation();
+    takeTap(event, select);
     select.blur();
     const active = win.document.activeElement;
     if (active instanceof win.HTMLElement) active.blur();

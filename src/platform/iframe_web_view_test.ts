@@ -162,6 +162,10 @@ window.tripwire = () => { window.tripped = true; };
 document.addEventListener("change", (e) => heard.push(e.target.id + ":" + [...e.target.selectedOptions].map((o) => o.value).join("|")));
 window.listened = [];
 window.$listen$ = (action) => listened.push(action);
+// The hook takes the tap: the select itself hears it, what lies around it does not.
+window.touches = [];
+document.getElementById("one").addEventListener("touchstart", () => touches.push("select"));
+document.body.addEventListener("touchstart", () => touches.push("body"));
 </script>`,
   ),
   // A form whose inputs sit in shadow roots, as web components draw them, and kit dialogs to open.
@@ -467,6 +471,9 @@ describe("IframeWebView across origins", () => {
     await expect
       .poll(() => inFrame(tab, () => (window as unknown as { heard: string[] }).heard))
       .toEqual([`one:${HOSTILE_TEXTS[0]}`, `many:${chosen.join("|")}`]);
+    expect(await inFrame(tab, () => (window as unknown as { touches: string[] }).touches)).toEqual([
+      "select",
+    ]);
     const picks = (await seen(tab)).picks;
     expect(picks.map((p) => (p.kind === "select" ? [p.label, p.multiple, p.options.length] : p))).toEqual([
       ["车型", false, HOSTILE_TEXTS.length],
