@@ -186,6 +186,16 @@ outer.addEventListener("change", (e) => heard.push(e.composedPath()[0].id + "=" 
 inner.addEventListener("change", (e) => heard.push(e.target.id + "=" + e.target.value));
 </script>`,
   ),
+  "/inputs": hub(
+    "inputs",
+    `<select id="a"><option value="x">甲</option><option value="y"></option></select>
+<select id="b"><option value="z">丙</option></select>
+<input id="d0" type="date"><input id="d1" type="date"><input id="m" type="month"><input id="w" type="week">
+<script>
+window.heard = [];
+document.addEventListener("change", (e) => heard.push(e.target.id + "=" + e.target.value));
+</script>`,
+  ),
   // New windows: a link to another window and window.open.
   "/windows": hub(
     "windows",
@@ -492,6 +502,66 @@ describe("IframeWebView across origins", () => {
       .poll(() => inFrame(tab, () => (window as unknown as { listened: string[] }).listened))
       .toEqual(HOSTILE_TEXTS);
     expect(await inFrame(tab, () => (window as unknown as { tripped?: boolean }).tripped)).toBeUndefined();
+  });
+
+  it("takes one pick per tap, leaves month and week inputs to the browser, and keeps the page's setters", async () => {
+    const tab = await open(hubUrl("/inputs"));
+    await finished(tab, hubUrl("/inputs"));
+    const consoleLines: string[] = [];
+    tab.on("console", (message) => consoleLines.push(message.text()));
+    await enableHooks(tab);
+    await expect.poll(() => consoleLines).toContain("parent channel initialized");
+    // Enabled again after a later load of the same document, the hooks bind nothing twice.
+    await enableHooks(tab);
+    // The several events of one tap, at once: one pick.
+    await frame(tab)
+      .locator("#a")
+      .evaluate((select) => {
+        for (const type of ["mousedown", "click", "focus"])
+          select.dispatchEvent(new Event(type, { bubbles: true }));
+      });
+    for (const id of ["#b", "#m", "#w", "#d1"]) await frame(tab).locator(id).tap();
+    const picks = (await until(tab, (x) => x.picks.length === 3)).picks;
+    expect(picks.map((p) => (p.kind === "select" ? p.options : p))).toEqual([
+      [
+        { value: "x", text: "甲" },
+        { value: "y", text: "y" },
+      ],
+      [{ value: "z", text: "丙" }],
+      { kind: "datetime", inputType: "date", value: "" },
+    ]);
+    const ids = await Promise.all(
+      ["#a", "#d1"].map((id) =>
+        frame(tab)
+          .locator(id)
+          .getAttribute(id === "#a" ? "data-superuser-select-id" : "data-superuser-dt-id"),
+      ),
+    );
+    expect(ids).toEqual([
+      expect.stringMatching(/^sel-0-[0-9a-z]{7}$/),
+      expect.stringMatching(/^dt-date-1-[0-9a-z]{7}$/),
+    ]);
+    expect(await frame(tab).locator("#m").getAttribute("data-superuser-dt-id")).toBeNull();
+
+    // The setters the page may call itself: by id, ignoring ids of nothing.
+    await frame(tab)
+      .locator("body")
+      .evaluate(
+        (_, [select, date]) => {
+          const w = window as unknown as {
+            __superuserSetSelectValue(id: string, value: string): void;
+            __superuserSetInputValue(id: string, value: string): void;
+          };
+          w.__superuserSetSelectValue(select, "y");
+          w.__superuserSetSelectValue('"], #b, [x="', "z");
+          w.__superuserSetInputValue(date, "2024-03-07");
+        },
+        ids as [string, string],
+      );
+    expect(await inFrame(tab, () => (window as unknown as { heard: string[] }).heard)).toEqual([
+      "a=y",
+      "d1=2024-03-07",
+    ]);
   });
 
   it("hooks the selects and date inputs inside open shadow roots and finds the dialogs of UI kits", async () => {
