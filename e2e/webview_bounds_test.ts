@@ -116,7 +116,7 @@ describe("a select of 20,000 options", () => {
 });
 
 describe("one sheet or dialog at a time", () => {
-  it("shows the first of two alerts and drops the second, and drops a sheet asked for over an alert", async () => {
+  it("shows two alerts one after the other, and drops a sheet asked for over an alert", async () => {
     const { page, frame } = await openBoundsPage();
     const logged: string[] = [];
     page.on("console", (message) => logged.push(message.text()));
@@ -124,10 +124,13 @@ describe("one sheet or dialog at a time", () => {
 
     await frame.getByRole("button", { name: "连续两个提示" }).click();
     await dialog.getByText("第一个提示").waitFor();
-    await expect.poll(() => logged).toContain("WebviewWidget: alert dropped, the alert is still open");
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await dialog.getByText("第二个提示").waitFor();
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole("button", { name: "确定" }).click();
     await dialog.waitFor({ state: "detached" });
+    expect(logged.filter((line) => line.includes("alert dropped"))).toEqual([]);
 
     await frame.getByRole("button", { name: "提示时打开选择" }).click();
     await dialog.getByText("先看这个提示").waitFor();

@@ -1,5 +1,6 @@
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import { joinUrl } from "../src/platform/join_url";
 import { SEND_KEY_HEADER } from "./push_gateway";
 import { DEFAULT_STATE_DIR, runningStandIns } from "./standin_state";
 
@@ -28,7 +29,7 @@ export interface Gateway {
 
 /** Sends one push; the answer of the gateway, or an Error with its Chinese tips. */
 export async function sendPush(gateway: Gateway, body: Record<string, string>): Promise<PushReply> {
-  const response = await fetch(`${gateway.gatewayUrl}/send`, {
+  const response = await fetch(joinUrl(gateway.gatewayUrl, "send"), {
     method: "POST",
     headers: { "Content-Type": "application/json; charset=utf-8", [SEND_KEY_HEADER]: gateway.sendKey },
     body: JSON.stringify(body),

@@ -5,6 +5,7 @@ import { hubPortFor } from "../scripts/ports.mjs";
 import { readConfig } from "../src/config";
 import { adminRoutes, TEST_PATH_PREFIX, testRequestRefusal } from "./admin_api";
 import type { ApiDeps, ApiRequest, RouteTable } from "./api_types";
+import { assetLinksRoutes } from "./asset_links";
 import { authRoutes } from "./auth_api";
 import { basicRoutes } from "./basic_api";
 import { loadFixture } from "./fixture";
@@ -284,6 +285,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     routes: new Map([
       ...authRoutes(deps),
       ...basicRoutes(deps),
+      ...assetLinksRoutes(process.env),
       ...(options.testMode === true ? adminRoutes(deps) : []),
     ]),
     store,

@@ -1,3 +1,4 @@
+import { joinUrl } from "../platform/join_url";
 import { EntryGroup, EntryItem } from "./entry_models";
 
 // How the profile's entry groups become what the app shows: hub paths resolved for the environment in
@@ -11,7 +12,7 @@ export const PINNED_LIMIT = 4;
 /** A "mavu://" path is a route of the hub at `hubUrl`; any other path is already an address. */
 export function resolveHubPath(path: string, hubUrl: string): string {
   if (!path.startsWith(HUB_SCHEME)) return path;
-  return `${hubUrl}/#${path.slice(HUB_SCHEME.length)}`;
+  return joinUrl(hubUrl, `#${path.slice(HUB_SCHEME.length)}`);
 }
 
 /** New groups whose entries' paths are resolved against `hubUrl`; the given groups are left as they are. */

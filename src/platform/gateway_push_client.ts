@@ -1,4 +1,5 @@
 import type { HttpClient } from "./http_client";
+import { joinUrl } from "./join_url";
 import {
   type NotificationChannel,
   PUSH_SUCCESS,
@@ -186,7 +187,7 @@ export class GatewayPushClient implements PushClient {
     try {
       ({ status, body } = await this.deps.http.send({
         method: "POST",
-        url: `${this.deps.gatewayUrl}/register`,
+        url: joinUrl(this.deps.gatewayUrl, "register"),
         headers: { "Content-Type": "application/json; charset=utf-8" },
         body: JSON.stringify({ ...credentials, ...(device ?? {}) }),
         timeoutMs: REGISTER_TIMEOUT_MS,
@@ -220,7 +221,7 @@ export class GatewayPushClient implements PushClient {
     const query = new URLSearchParams({ appKey: this.credentials.appKey, deviceId, token });
     let stream: EventStream | null = null;
     const current = () => stream !== null && this.stream === stream;
-    stream = this.deps.openStream(`${this.deps.gatewayUrl}/connect?${query}`, {
+    stream = this.deps.openStream(joinUrl(this.deps.gatewayUrl, `connect?${query}`), {
       open: () => {
         if (current()) this.retryDelay = RETRY_FIRST_MS;
       },

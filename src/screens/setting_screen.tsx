@@ -16,6 +16,7 @@ import Divider from "@mui/material/Divider";
 import ListItemButton from "@mui/material/ListItemButton";
 import { Fragment, lazy, type ReactNode, Suspense } from "react";
 import { config } from "../config";
+import { joinUrl } from "../platform/join_url";
 import { platform } from "../platform/platform";
 import { showDialog, useNavigator } from "../support/navigator";
 import { showNotice } from "../support/notice_toast";
@@ -109,7 +110,11 @@ export function SettingScreen() {
       icon: <HelpOutlineIcon sx={iconSize} />,
       onTap: () =>
         void navigator.push(
-          <WebViewScreenPage title="帮助中心" location={`${config.helpUrl}/guide/app-manual/`} closable />,
+          <WebViewScreenPage
+            title="帮助中心"
+            location={joinUrl(config.helpUrl, "guide/app-manual/")}
+            closable
+          />,
         ),
     },
     {

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import type { EventMessage } from "../models/event_models";
+import { joinUrl } from "../platform/join_url";
 import { log } from "../services/debug_log";
 import { wait } from "../services/wait";
 import { AppStats } from "../support/app_stats";
@@ -54,7 +55,7 @@ export function SplashScreen() {
         _navigateToHome();
         return;
       }
-      setGuideUrl(`${store.hubUrl}/#/guide?tmpl=${encodeURIComponent(profile.init.tmpl)}`);
+      setGuideUrl(joinUrl(store.hubUrl, `#/guide?tmpl=${encodeURIComponent(profile.init.tmpl)}`));
       AppStats.once("show_guide", "show guide in splash screen");
       return;
     }

@@ -8,6 +8,7 @@ import {
   HttpTimeoutError,
   TlsError,
 } from "../platform/http_client";
+import { joinUrl } from "../platform/join_url";
 import { log } from "./debug_log";
 
 // The app API as every client of it reaches it: the base URL of the environment in use, read as each
@@ -155,7 +156,7 @@ export class AppApi {
 
   /** The URL of an endpoint in the environment in use right now. */
   private _url(call: ApiCall): string {
-    const url = new URL(this._store.appUrl + call.path);
+    const url = new URL(joinUrl(this._store.appUrl, call.path));
     if (call.query !== undefined) url.search = new URLSearchParams(call.query).toString();
     return url.href;
   }

@@ -65,7 +65,8 @@ export class StoreService {
     test: string,
     prod: string,
   ): string {
-    const stored = this._text(prefix + kind) || null;
+    // An earlier version stored addresses as typed, blanks around them included.
+    const stored = this._text(prefix + kind)?.trim() || null;
     if (kind === "dev") return stored ?? dev;
     if (kind === "test") return stored ?? test;
     return prod;

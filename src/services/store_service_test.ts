@@ -60,6 +60,13 @@ describe("StoreService base URLs", () => {
       app: "http://10.0.0.5:9000",
       hub: "http://10.0.0.5:9000/hub",
     },
+    {
+      name: "test with URLs an earlier version stored with blanks: the URLs without them",
+      seed: { appEnv: "test", "appUrl:test": " http://10.0.0.5:9001 ", "hubUrl:test": "   " },
+      env: "test",
+      app: "http://10.0.0.5:9001",
+      hub: urls.testHubUrl,
+    },
   ])("$name", async ({ seed, env, app, hub }) => {
     const { store } = await openStore(seed);
     expect(store.getAppEnv()).toBe(env);

@@ -7,13 +7,22 @@ import type { WebResourceError } from "../platform/web_view";
 // What the container shows in place of a page that could not be loaded: the browser's own error page
 // is in English and a server's error answer is raw text, neither of which a user can act on.
 
-export function loadErrorText(error: WebResourceError): string {
+/** A start address the container will not load: not an http(s) address with a host. */
+export interface AddressRefusal {
+  kind: "address";
+  url: string;
+}
+
+export type LoadFailure = WebResourceError | AddressRefusal;
+
+export function loadErrorText(error: LoadFailure): string {
+  if (error.kind === "address") return "页面地址无效，无法打开此页面";
   if (error.kind === "timeout") return "页面加载超时，请稍后重试";
   if (error.kind === "status") return `服务器返回错误（${error.status}），请稍后重试`;
   return "无法连接到服务器，请检查网络后重试";
 }
 
-export function LoadErrorView({ error, onRetry }: { error: WebResourceError; onRetry: () => void }) {
+export function LoadErrorView({ error, onRetry }: { error: LoadFailure; onRetry: () => void }) {
   return (
     <Box
       role="alert"

@@ -32,7 +32,8 @@ const clockTime = (time: number) => new Date(time).toLocaleTimeString("zh-CN", {
 export type WebviewRef = RefObject<WebviewWidgetHandle | null>;
 
 function DebugDialog({ handle, close }: { handle: WebviewWidgetHandle; close: () => void }) {
-  const [url, setUrl] = useState<string | null>(null);
+  // Undefined while asking; null when the web view shows no page (its address was refused).
+  const [url, setUrl] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let shown = true;
     handle.currentUrl().then(
@@ -46,7 +47,7 @@ function DebugDialog({ handle, close }: { handle: WebviewWidgetHandle; close: ()
     };
   }, [handle]);
   const rows = [
-    ["当前 URL", url ?? "加载中..."],
+    ["当前 URL", url === undefined ? "加载中..." : (url ?? "无（未加载页面）")],
     ["初始 Location", handle.location],
     ["当前 Title", handle.currentTitle()],
   ];

@@ -91,6 +91,13 @@ describe("buildMenuButton()", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "关闭" }));
     expect(screen.queryByRole("dialog")).toBeNull();
   });
+
+  it("says so when the web view shows no page", async () => {
+    show(buildMenuButton({ current: handle(Promise.resolve(null)) }));
+    fireEvent.click(screen.getByRole("button", { name: "更多" }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "调试" }));
+    expect(await screen.findByText("当前 URL: 无（未加载页面）")).toBeTruthy();
+  });
 });
 
 describe("buildInboxButton()", () => {

@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import type { LifecycleState } from "../platform/app_lifecycle";
+import { isHttpAddress } from "../platform/http_address";
 import { platform } from "../platform/platform";
 import { markUserAgent } from "../platform/user_agent_mark";
 import type {
@@ -8,10 +9,11 @@ import type {
   JsConfirmHook,
   JsPromptHook,
   PagePickHook,
-  WebResourceError,
   WebViewController,
 } from "../platform/web_view";
+import { log } from "../services/debug_log";
 import { AppStats } from "../support/app_stats";
+import type { LoadFailure } from "./webview_load_error";
 
 // The set-up and lifecycle of one web container's platform web view: it goes into the container's
 // host element, gets the page bridge, the navigation delegate and the page's dialog hooks, the marked
@@ -25,7 +27,8 @@ export interface WebViewEvents {
   pageStarted(url: string): void;
   pageFinished(url: string): void;
   progress(value: number): void;
-  resourceError(error: WebResourceError): void;
+  /** The page failed to load, or its address is none the container loads. */
+  resourceError(error: LoadFailure): void;
   resumed(): void;
   paused(): void;
 }
@@ -82,6 +85,13 @@ export function useWebViewSetUp(setUp: WebViewSetUp): void {
       await controller.setOnJavaScriptConfirmDialog(setUp.confirm);
       await controller.setOnJavaScriptTextInputDialog(setUp.prompt);
       await controller.setUserAgent(markUserAgent(await controller.getUserAgent()));
+      // A hub address typed or stored as something else, or an entry path that is one, ends in the
+      // container's error view rather than in a blank page.
+      if (!isHttpAddress(location)) {
+        log(`WebviewWidget: not an http(s) address with a host, not loaded: ${JSON.stringify(location)}`);
+        events.current.resourceError({ kind: "address", url: location });
+        return;
+      }
       const host = new URL(location).hostname;
       await platform().webViews.get().cookieManager.setCookie({
         name: "token",

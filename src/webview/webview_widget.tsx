@@ -12,14 +12,9 @@ import {
   useState,
 } from "react";
 import { EventMessage } from "../models/event_models";
+import { isHttpAddress } from "../platform/http_address";
 import { platform } from "../platform/platform";
-import type {
-  FileSelectorParams,
-  JsAlertRequest,
-  JsPromptRequest,
-  PagePick,
-  WebResourceError,
-} from "../platform/web_view";
+import type { FileSelectorParams, JsAlertRequest, JsPromptRequest, PagePick } from "../platform/web_view";
 import { AppStats } from "../support/app_stats";
 import { useAuthService } from "../support/auth_scope";
 import { useBackInterceptor, useNavigator } from "../support/navigator";
@@ -34,7 +29,7 @@ import { showJsAlertDialog, showJsConfirmDialog, showJsPromptDialog } from "./we
 import { runFilePicker } from "./webview_file_chooser";
 import { HostBackSlot, type WebviewWidgetHandle } from "./webview_handle";
 import { injectDatetimePicker, injectErrorHandler, injectSelectPicker } from "./webview_inject";
-import { LoadErrorView } from "./webview_load_error";
+import { LoadErrorView, type LoadFailure } from "./webview_load_error";
 import { hasModalDialog } from "./webview_modal_check";
 import { OneAtATime } from "./webview_one_at_a_time";
 import { handleDatetimePick, handleSelectPick } from "./webview_pickers";
@@ -122,7 +117,7 @@ export function WebviewWidget({
   const [canGoBack, setCanGoBack] = useState(false);
   // Loading progress below 100, or null once loaded; the failure of the last load, or null.
   const [progress, setProgress] = useState<number | null>(null);
-  const [loadError, setLoadError] = useState<WebResourceError | null>(null);
+  const [loadError, setLoadError] = useState<LoadFailure | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const hostRef = useRef<HTMLDivElement>(null);
   const firstPageFinished = useRef(true);
@@ -211,7 +206,11 @@ export function WebviewWidget({
     );
 
   const _onJsAlert = async (request: JsAlertRequest) => {
-    if (isMounted()) await nativeUi.run("alert", () => showJsAlertDialog(request), undefined);
+    if (!isMounted()) return;
+    await nativeUi.alert(async () => {
+      // An alert that waited while its container left the screen goes with it.
+      if (isMounted()) await showJsAlertDialog(request);
+    });
   };
 
   const _onJsConfirm = async (request: JsAlertRequest) =>
@@ -245,7 +244,7 @@ export function WebviewWidget({
       onEvent(closeEvent());
       return true;
     }
-    if (screenState.navBarVisible.value) return false;
+    if (screenState.navBarVisible.value || !isHttpAddress(location)) return false;
     await controller.loadRequest(location);
     if (isMounted()) updateVisibility(context, location, location);
     return true;

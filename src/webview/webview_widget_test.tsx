@@ -44,22 +44,31 @@ interface Mounted {
 
 async function mount(
   props: Partial<WebviewWidgetProps> = {},
-  options: { entries?: string[]; currentPath?: string | null; extra?: ReactNode } = {},
+  options: {
+    entries?: string[];
+    currentPath?: string | null;
+    extra?: ReactNode;
+    loads?: boolean;
+    removable?: boolean;
+  } = {},
 ): Promise<Mounted> {
   const events: EventMessage[] = [];
   const { fake, auth } = fakeAuthService();
   fake.token = "tok-123";
   fake.getEntryList.mockReturnValue(options.entries ?? [LOCATION]);
   const signout = fake.signout;
+  const widget = (
+    <WebviewWidget
+      title="车辆列表"
+      location={LOCATION}
+      closable={false}
+      onEvent={(message) => events.push(message)}
+      {...props}
+    />
+  );
   const harness = renderWithProbe(
     <>
-      <WebviewWidget
-        title="车辆列表"
-        location={LOCATION}
-        closable={false}
-        onEvent={(message) => events.push(message)}
-        {...props}
-      />
+      {options.removable ? <Removable>{widget}</Removable> : widget}
       {options.extra}
     </>,
     { auth, store: storeAt("http://localhost:1").store, generateRoute: namedRoute },
@@ -73,7 +82,8 @@ async function mount(
   const screenState = harness.screenState();
   const navigator = harness.navigator();
   screenState.currentPath = options.currentPath === undefined ? LOCATION : options.currentPath;
-  await waitFor(() => expect(view.calls.at(-1)).toMatch(/^loadRequest /));
+  if (options.loads === false) await waitFor(() => expect(view.calls.at(-1)).toMatch(/^setUserAgent /));
+  else await waitFor(() => expect(view.calls.at(-1)).toMatch(/^loadRequest /));
   return {
     view,
     events,
@@ -83,6 +93,19 @@ async function mount(
     signout,
     unmount: () => harness.result.unmount(),
   };
+}
+
+/** A host that takes its container off the screen when "关掉容器" is tapped. */
+function Removable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setShown(false)}>
+        关掉容器
+      </button>
+      {shown && children}
+    </>
+  );
 }
 
 /** Lets the bar changes that wait for the end of the frame apply. */
@@ -143,7 +166,7 @@ describe("set-up", () => {
 
   it("shows no app bar without a title, even while app bars are shown", async () => {
     await mount({ title: null });
-    expect(screen.queryByRole("banner")).toBeNull();
+    expect(screen.queryByText("车辆列表")).toBeNull();
   });
 });
 
@@ -187,6 +210,23 @@ describe("page loads", () => {
     // The next page that starts takes the error's place.
     act(() => view.finishLoad(LOCATION));
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each([
+    "not a hub/#/vehicles/list",
+    "javascript:alert(document.cookie)//#/vehicles/list",
+    "/#/vehicles/list",
+  ])("shows the error view for the address %j, loads nothing and logs why", async (location) => {
+    const { view } = await mount({ location }, { loads: false });
+    const alert = await screen.findByRole("alert");
+    expect(within(alert).getByText("页面加载失败")).toBeTruthy();
+    expect(within(alert).getByText("页面地址无效，无法打开此页面")).toBeTruthy();
+    expect(vi.mocked(console.log).mock.calls.map(([line]) => line)).toContain(
+      `WebviewWidget: not an http(s) address with a host, not loaded: ${JSON.stringify(location)}`,
+    );
+    fireEvent.click(within(alert).getByRole("button", { name: "重试" }));
+    expect(view.calls.filter((call) => /^(setCookie|loadRequest)/.test(call))).toEqual([]);
+    expect(screen.getByRole("alert")).toBeTruthy();
   });
 
   it("names the page for assistive technologies after the title the page set", async () => {
@@ -307,7 +347,7 @@ describe("page bridge", () => {
     await post(view, { action: "window", method: "fullscreen", values: { exit: true } });
     await afterFrame();
     expect([screenState.navBarVisible.value, screenState.appBarVisible.value]).toEqual([false, false]);
-    expect(screen.queryByRole("banner")).toBeNull();
+    expect(screen.queryByText("车辆列表")).toBeNull();
     expect(screenState.getWebViewState(LOCATION)).toEqual({ navbar: true, appbar: true, url: LOCATION });
 
     // A navigation in full screen decides the nav bar again; the app bar stays hidden.
@@ -471,7 +511,7 @@ describe("system back", () => {
 
   it("ignores back on a tab that is not on screen", async () => {
     const { view, platform } = await mount({}, { currentPath: `${HUB}/dispatch/board` });
-    view.answer = () => true;
+    view.modalDialog = () => true;
     act(() => view.followLink(DETAIL));
     act(() => platform.fakeBack.press());
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -487,6 +527,24 @@ describe("system back", () => {
     await waitFor(() => expect(view.calls.filter((c) => c === `loadRequest ${LOCATION}`)).toHaveLength(2));
     await afterFrame();
     expect(screenState.navBarVisible.value).toBe(true);
+  });
+
+  it("loads nothing again for a tab whose address was refused, while the nav bar is hidden", async () => {
+    const location = "not a hub/#/vehicles/list";
+    const { view, platform, screenState } = await mount(
+      { location },
+      { currentPath: location, loads: false },
+    );
+    screenState.setNavBarVisible(false);
+    await afterFrame();
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    act(() => platform.fakeBack.press());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    process.off("unhandledRejection", unhandled);
+    expect(view.calls.filter((c) => c.startsWith("loadRequest"))).toEqual([]);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(screen.getByRole("alert")).toBeTruthy();
   });
 
   it("does nothing on a tab at the start of its history while the nav bar shows", async () => {
@@ -602,7 +660,6 @@ describe("one native sheet, picker or page dialog at a time", () => {
   });
 
   it.each<[string, (view: FakeWebViewController) => Promise<unknown> | undefined, unknown]>([
-    ["alert", (view) => view.alertHook?.({ message: "已保存", url: LOCATION }), undefined],
     ["confirm", (view) => view.confirmHook?.({ message: "删除？", url: LOCATION }), false],
     ["prompt", (view) => view.promptHook?.({ message: "车牌号", defaultText: "沪A", url: LOCATION }), ""],
     ["file chooser", (view) => view.chooseFiles({ acceptTypes: [], mode: "open" }), []],
@@ -613,6 +670,38 @@ describe("one native sheet, picker or page dialog at a time", () => {
     expect(logged()).toContain(`WebviewWidget: ${what} dropped, the select sheet is still open`);
     const sheet = await screen.findByRole("listbox", {}, { timeout: 2000 });
     expect(screen.getAllByRole("dialog").filter((dialog) => !dialog.contains(sheet))).toEqual([]);
+  });
+
+  it("shows an alert raised while the sheet is open once the sheet is closed", async () => {
+    const { view } = await mount();
+    await pick(view, "a", "一号车");
+    const sheet = await screen.findByRole("listbox", {}, { timeout: 2000 });
+    let closed = false;
+    const alert = view.alertHook?.({ message: "表单已过期，请刷新后再提交", url: LOCATION }).then(() => {
+      closed = true;
+    });
+    await act(async () => {});
+    expect(screen.queryByText("表单已过期，请刷新后再提交")).toBeNull();
+    fireEvent.click(within(sheet).getByRole("option", { name: "一号车" }));
+    const message = await screen.findByText("表单已过期，请刷新后再提交");
+    expect(closed).toBe(false);
+    fireEvent.click(
+      within(message.closest("[role=dialog]") as HTMLElement).getByRole("button", { name: "确定" }),
+    );
+    await alert;
+    expect(closed).toBe(true);
+  });
+
+  it("drops the alerts still waiting when the container leaves the screen", async () => {
+    const { view } = await mount({}, { removable: true });
+    void view.alertHook?.({ message: "第一条", url: LOCATION });
+    const second = view.alertHook?.({ message: "第二条", url: LOCATION });
+    await screen.findByText("第一条");
+    fireEvent.click(screen.getByText("关掉容器"));
+    expect(screen.queryByText("车辆列表")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    await second;
+    expect(screen.queryByText("第二条")).toBeNull();
   });
 
   it("drops a date pick and a select while a page's confirm is open", async () => {

@@ -7,15 +7,28 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import { useId, useState } from "react";
+import { isHttpAddress } from "../platform/http_address";
 import { log } from "../services/debug_log";
 import { useNavigator } from "../support/navigator";
 import { NOTICE_GREEN, showNotice } from "../support/notice_toast";
 import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
 import { CustomInput } from "./custom_input";
+import { Form, useForm } from "./form";
 import { TextController } from "./text_controller";
 
 const ENVIRONMENTS = ["prod", "test", "dev"] as const;
+
+/** An address as the panel stores it: without surrounding blanks or trailing slashes. */
+function storedAddress(text: string): string {
+  return text.trim().replace(/\/+$/, "");
+}
+
+// An empty address stands for the environment's default; any other must be one the app can call.
+const addressValidator = (text: string | null) => {
+  const address = storedAddress(text ?? "");
+  return address === "" || isHttpAddress(address) ? null : "请输入以 http:// 或 https:// 开头的完整地址";
+};
 
 /**
  * Chooses the backend the app talks to: the environment, and the two base addresses of "test" and
@@ -26,12 +39,15 @@ export function SwitchConfigWidget() {
   const store = useStoreService();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
+  const form = useForm();
 
   const envLabelId = useId();
   // The store answers synchronously, so the panel is filled before it is first drawn.
   const [env, setEnv] = useState(() => store.getAppEnv());
   const [appController] = useState(() => new TextController(store.getAppUrl(env)));
   const [hubController] = useState(() => new TextController(store.getHubUrl(env)));
+
+  const editable = env !== "prod";
 
   const _handleEnvChanged = (next: string | null) => {
     if (next === null) return;
@@ -41,8 +57,9 @@ export function SwitchConfigWidget() {
   };
 
   const _handleSave = async () => {
-    const appUrl = appController.text.trim();
-    const hubUrl = hubController.text.trim();
+    if (editable && !form.validate()) return;
+    const appUrl = storedAddress(appController.text);
+    const hubUrl = storedAddress(hubController.text);
     try {
       await store.setAppEnv(env);
       await store.setAppUrl(appUrl, env);
@@ -61,8 +78,6 @@ export function SwitchConfigWidget() {
   const _handleCancel = () => {
     navigator.pop(false);
   };
-
-  const editable = env !== "prod";
 
   return (
     <Box
@@ -97,8 +112,23 @@ export function SwitchConfigWidget() {
           </RadioGroup>
         </Box>
       </Box>
-      <CustomInput controller={appController} label="APP Base URL" prefixIcon={ApiIcon} enabled={editable} />
-      <CustomInput controller={hubController} label="Hub Base URL" prefixIcon={HubIcon} enabled={editable} />
+      {/* A message of the environment left behind goes with it. */}
+      <Form key={env} form={form} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <CustomInput
+          controller={appController}
+          label="APP Base URL"
+          prefixIcon={ApiIcon}
+          enabled={editable}
+          validator={editable ? addressValidator : null}
+        />
+        <CustomInput
+          controller={hubController}
+          label="Hub Base URL"
+          prefixIcon={HubIcon}
+          enabled={editable}
+          validator={editable ? addressValidator : null}
+        />
+      </Form>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
         <Button onClick={_handleCancel}>取消</Button>
         <Button variant="contained" onClick={() => void _handleSave()}>

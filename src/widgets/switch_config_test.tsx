@@ -132,7 +132,7 @@ describe("SwitchConfigWidget saving and cancelling", () => {
     await userEvent.click(radio("dev"));
     await userEvent.clear(appInput());
     await userEvent.clear(hubInput());
-    await userEvent.type(hubInput(), "  http://10.1.1.1:8100/hub  ");
+    await userEvent.type(hubInput(), "  http://10.1.1.1:8100/hub//  ");
     await userEvent.click(screen.getByRole("button", { name: "保存" }));
 
     await waitFor(() => expect(results).toEqual([true]));
@@ -143,6 +143,45 @@ describe("SwitchConfigWidget saving and cancelling", () => {
     expect(prefs.values.get("appUrl:dev")).toBe("");
     expect(prefs.values.get("hubUrl:dev")).toBe("http://10.1.1.1:8100/hub");
     expect(store.appUrl).toBe(urls.devAppUrl);
+  });
+
+  it.each<[string, string]>([
+    ["APP Base URL", "not a hub"],
+    ["Hub Base URL", "javascript:alert(1)"],
+    ["Hub Base URL", "localhost:8098/hub"],
+    ["APP Base URL", "ftp://10.1.1.1"],
+    ["APP Base URL", "http://"],
+  ])("refuses %s %j with a message under it, stores nothing and stays open", async (label, typed) => {
+    const { prefs } = await openPanel({ appEnv: "test" });
+    const input = screen.getByLabelText(label);
+    await userEvent.clear(input);
+    await userEvent.type(input, typed);
+    await userEvent.click(screen.getByRole("button", { name: "保存" }));
+
+    expect(screen.getByText("请输入以 http:// 或 https:// 开头的完整地址")).toBeTruthy();
+    expect(input.getAttribute("aria-invalid")).toBe("true");
+    expect([...prefs.values]).toEqual([["appEnv", "test"]]);
+    expect(results).toEqual([]);
+    // Mended, it saves.
+    await userEvent.clear(input);
+    await userEvent.type(input, "https://10.1.1.1/ ");
+    expect(screen.queryByText("请输入以 http:// 或 https:// 开头的完整地址")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "保存" }));
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(prefs.values.get(label === "APP Base URL" ? "appUrl:test" : "hubUrl:test")).toBe(
+      "https://10.1.1.1",
+    );
+  });
+
+  it("lets a refused address go with the environment left behind", async () => {
+    await openPanel({ appEnv: "test", "hubUrl:test": "not a hub" });
+    await userEvent.click(screen.getByRole("button", { name: "保存" }));
+    expect(screen.getByText("请输入以 http:// 或 https:// 开头的完整地址")).toBeTruthy();
+    await userEvent.click(radio("dev"));
+    expect(screen.queryByText("请输入以 http:// 或 https:// 开头的完整地址")).toBeNull();
+    await userEvent.click(radio("prod"));
+    await userEvent.click(screen.getByRole("button", { name: "保存" }));
+    await waitFor(() => expect(results).toEqual([true]));
   });
 
   it("stores nothing on cancel and closes with false", async () => {
