@@ -125,6 +125,7 @@ export function SelectSheet(props: SelectSheetProps) {
             maxHeight: `${MAX_SHARE * 100}%`,
             display: "flex",
             flexDirection: "column",
+            overflow: "hidden",
             borderTopLeftRadius: 12,
             borderTopRightRadius: 12,
             pb: "env(safe-area-inset-bottom, 0px)",
@@ -309,7 +310,8 @@ function SelectOptions({
       tabIndex={0}
       onKeyDown={onKeyDown}
       onClick={onClick}
-      style={{ flex: "1 1 auto", minHeight: 0 }}
+      // The list scrolls within what the header and search field leave of the sheet, which never scrolls.
+      style={{ maxHeight: `calc(${MAX_SHARE * 100}vh - ${reserved}px)` }}
     >
       <div role="presentation" style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
         {virtualizer.getVirtualItems().map((row) => {

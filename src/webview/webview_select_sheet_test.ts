@@ -140,9 +140,19 @@ describe("SelectSheet in Chromium", () => {
     }));
 
     it("filters a long list as the user types, titled by the select's label, and 取消 changes nothing", async () => {
-      const list = await open(vehicles, 3, { title: "选择车辆" });
+      const list = await open(vehicles, 15000, { title: "选择车辆" });
       const sheet = page.locator(".MuiDrawer-paper");
       await expect.poll(() => sheet.getByRole("heading", { name: "选择车辆" }).isVisible()).toBe(true);
+      // Opened far down its list, the sheet keeps its header and search field where a finger finds them.
+      await expect.poll(() => inView(list, list.locator('[aria-selected="true"]'))).toBe(true);
+      for (const control of [page.getByRole("button", { name: "取消" }), page.getByRole("searchbox")]) {
+        expect(
+          await control.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+          }),
+        ).toBe(true);
+      }
       const search = page.getByRole("searchbox", { name: "搜索选项" });
       await search.fill("12345");
       await expect.poll(() => list.locator("[role=option]").allInnerTexts()).toEqual(["沪A·12345 厢式货车"]);
