@@ -199,7 +199,9 @@ document.addEventListener("change", (e) => heard.push(e.target.id + "=" + e.targ
   // New windows: a link to another window and window.open.
   "/windows": hub(
     "windows",
-    `<a id="blank" href="/b" target="_blank">b</a> <button id="open" onclick="window.opened = window.open('/spa')">open</button>`,
+    `<a id="blank" href="/b" target="_blank">b</a> <a id="named" href="/spa" target="details">spa</a>
+<button id="open" onclick="superuser.postMessage('opened ' + window.open('/b'))">open</button>
+<button id="blank-open" onclick="superuser.postMessage('opened ' + window.open('about:blank'))">blank</button>`,
   ),
   // A page that receives whatever is posted to it, after a form took its frame to another origin.
   "/landing": `<!doctype html><p id="landed">landed</p><script>
@@ -720,6 +722,29 @@ describe("IframeWebView across origins", () => {
       .evaluate((input) => input.ownerDocument.location.assign("/b"));
     await finished(tab, hubUrl("/b"));
     expect(await view(tab, "currentUrl")).toBe(hubUrl("/b"));
+  });
+
+  it("loads new windows in the same view, as one step of its history; window.open answers null", async () => {
+    const tab = await open(hubUrl("/windows"));
+    await finished(tab, hubUrl("/windows"));
+    const pages = () => tab.context().pages().length;
+    const before = await pages();
+    for (const [id, url] of [
+      ["#blank", "/b"],
+      ["#named", "/spa"],
+      ["#open", "/b"],
+    ]) {
+      await frame(tab).locator(id).click();
+      await expect.poll(() => view(tab, "currentUrl")).toBe(hubUrl(url));
+      await finished(tab, hubUrl(url));
+      expect(await view(tab, "canGoBack")).toBe(true);
+      await view(tab, "goBack");
+      await expect.poll(() => view(tab, "currentUrl")).toBe(hubUrl("/windows"));
+      await frame(tab).locator(id).waitFor();
+    }
+    await frame(tab).locator("#blank-open").click();
+    await until(tab, (s) => s.messages.filter((m) => m === "opened null").length === 2);
+    expect([await pages(), await view(tab, "currentUrl")]).toEqual([before, hubUrl("/windows")]);
   });
 
   it("takes app records only from its parent window at the app's origin", async () => {
