@@ -9,7 +9,7 @@ export type PageWindow = Window & typeof globalThis;
 export const CAPTURE: AddEventListenerOptions = { capture: true, passive: false };
 
 /** One tap gives several events (touch start, mouse down, click, focus): one pick per element in this time. */
-export const REPEAT_MS = 450;
+const REPEAT_MS = 450;
 
 /**
  * Takes a tap from the browser: its default action is cancelled, and it goes no further than the

@@ -1,7 +1,7 @@
 import type { PageRecord } from "./bridge_protocol";
 
 /** A pick as a hook sends it; the client adds the document and the pick's id. */
-export type PickRecord =
+type PickRecord =
   Extract<PageRecord, { type: "select-pick" | "datetime-pick" }> extends infer R
     ? R extends unknown
       ? Omit<R, "doc" | "id">

@@ -22,8 +22,8 @@ export const PAGE_HOOKS = ["channel-check", "datetime", "select"] as const;
 export type PageHook = (typeof PAGE_HOOKS)[number];
 
 /** What the app asks a page and the page answers. */
-export const PAGE_QUESTIONS = ["modal-dialog"] as const;
-export type PageQuestion = (typeof PAGE_QUESTIONS)[number];
+const PAGE_QUESTIONS = ["modal-dialog"] as const;
+type PageQuestion = (typeof PAGE_QUESTIONS)[number];
 
 export interface SelectOption {
   value: string;

@@ -11,7 +11,7 @@ import type { SelectEntry } from "./webview_select_sheet";
 export type { PickedDate, PickedTime, SelectEntry };
 
 export type SelectPick = Extract<PagePick, { kind: "select" }>;
-export type DatetimePick = Extract<PagePick, { kind: "datetime" }>;
+type DatetimePick = Extract<PagePick, { kind: "datetime" }>;
 
 /** The native pickers; a null answer means the user cancelled. */
 export interface PickerUi {

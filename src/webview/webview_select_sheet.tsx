@@ -26,7 +26,7 @@ const DIVIDER_HEIGHT = 1;
 const MAX_SHARE = 0.6;
 const OVERSCAN = 6;
 /** Lists longer than this get a search field. */
-export const SEARCH_FROM = 21;
+const SEARCH_FROM = 21;
 
 /** A row with the divider above it; the first row has none. */
 const estimateRowSize = (index: number) => ROW_HEIGHT + (index > 0 ? DIVIDER_HEIGHT : 0);
@@ -92,7 +92,7 @@ export function rowAfterKey(key: string, active: number, count: number, pageRows
 }
 
 /** The rows that a search shows: the indexes of the entries whose text holds the query, any case. */
-export function matchingEntries(entries: readonly SelectEntry[], query: string): number[] | null {
+function matchingEntries(entries: readonly SelectEntry[], query: string): number[] | null {
   const wanted = query.trim().toLowerCase();
   if (wanted === "") return null;
   const found: number[] = [];
