@@ -195,7 +195,7 @@ describe("the server going away and coming back", () => {
     await offlineNoticeGone(page);
   });
 
-  it("started again with the server down: the cover, then sign-in with the notice instead of an error page", async () => {
+  it("started again with the server down: the cover, then home from the kept profile with the notice instead of an error page", async () => {
     const page = await openApp();
     await signInWithPassword(page, DEMO_ACCOUNT, DEMO_PASSWORD);
     await navTab(page, "工作台").waitFor();
@@ -203,13 +203,15 @@ describe("the server going away and coming back", () => {
     const coverPainted = page.waitForEvent("console", (line) => line.text().startsWith("[AppStats] 0ms"));
     await page.reload();
     await coverPainted;
-    await top(page).getByRole("button", { name: "登录" }).waitFor();
+    await navTab(page, "工作台").waitFor();
     await offlineNoticeShown(page);
     await page.screenshot({ path: join(tmpdir(), "zelmora-start-offline.png") });
-    // The server never refused the session: no word of an expired sign-in.
+    // The server never refused the session: it goes on, with no word of an expired sign-in.
     expect(await page.getByText("登录已过期，请重新登录").count()).toBe(0);
+    expect(await top(page).getByRole("button", { name: "登录" }).count()).toBe(0);
 
     await door.open();
     await offlineNoticeGone(page);
+    await navTab(page, "工作台").waitFor();
   });
 });

@@ -12,6 +12,7 @@ import {
   collectConsole,
   phoneContext,
   pushGateway,
+  recordedRequests,
   standInStateDir,
 } from "./browser";
 import { addNotice } from "./home_session";
@@ -167,13 +168,23 @@ describe("push notifications read aloud", () => {
     await signIn(page);
     await page.getByRole("navigation", { name: "主导航" }).waitFor();
 
-    // Signed in, the next start registers the device with the id the gateway gave the first time.
+    // Signed in, the next start registers the device again with the id the gateway gave the first
+    // time, in place of the record before.
     const before = await connectedDevices();
     await page.reload();
     await expect.poll(registeredDeviceIds, { timeout: 10_000 }).toEqual([deviceId]);
     await expect.poll(async () => (await connectedDevices()).has(deviceId)).toBe(true);
+    const since = (await recordedRequests()).at(-1)?.seq ?? 0;
     await page.reload();
-    await expect.poll(registeredDeviceIds, { timeout: 10_000 }).toEqual([deviceId, deviceId]);
+    await expect
+      .poll(
+        async () => (await recordedRequests(since)).filter((r) => r.path === "/api/basic/device").length,
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(1);
+    expect(await registeredDeviceIds()).toEqual([deviceId]);
     await expect.poll(async () => (await connectedDevices()).has(deviceId)).toBe(true);
     expect([...(await connectedDevices())].filter((id) => !before.has(id))).toEqual([]);
 

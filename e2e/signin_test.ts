@@ -97,7 +97,7 @@ describe("password sign-in", () => {
     expect(after.filter((r) => r.path === "/api/basic/info")).toHaveLength(1);
     expect(after.filter((r) => r.path === "/api/basic/device")).toHaveLength(1);
     expect(log).toContain("[AppStats] 0ms app start");
-    expect(log.some((l) => /^\[AppStats\] \d+ms profile invalid or failed, to SigninScreen$/.test(l))).toBe(
+    expect(log.some((l) => /^\[AppStats\] \d+ms profile invalid or refused, to SigninScreen$/.test(l))).toBe(
       true,
     );
     expect(after.filter((r) => r.path === "/api/auth/signout")).toHaveLength(1);

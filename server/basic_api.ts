@@ -64,9 +64,9 @@ export function basicRoutes({ store }: ApiDeps): RouteTable {
   }
 
   async function device(request: ApiRequest) {
-    const { account } = requireAccount(store, request);
+    const { account, token } = requireAccount(store, request);
     const record = readDevice(await request.readJson());
-    store.recordDevice(account, record, request.port);
+    store.recordDevice(account, record, request.port, token);
     return ok(null);
   }
 

@@ -87,17 +87,16 @@ describe("profile", () => {
 });
 
 describe("device registration", () => {
-  it("stores the record under any content type and keeps the last five", async () => {
-    const token = await h.signIn("13800000000");
+  it("stores the record under any content type, one per device, and keeps the last five", async () => {
     const first = await h.call("PUT", "/api/basic/device?from=app", {
-      token,
+      token: await h.signIn("13800000000"),
       body: DEVICE,
       contentType: "application/json; charset=utf-8",
     });
     expect(first.json).toEqual({ code: 0, tips: "", data: null });
     for (let i = 2; i <= 6; i++) {
       await h.call("PUT", "/api/basic/device?from=app", {
-        token,
+        token: await h.signIn("13800000000"),
         body: { ...DEVICE, deviceId: `push-${i}` },
       });
     }
@@ -110,6 +109,15 @@ describe("device registration", () => {
       "push-6",
     ]);
     expect(devices[0]).toMatchObject({ systemModel: "Android", systemVersion: "14", firstLoginAt: null });
+  });
+
+  it("takes a new device id of the same sign-in in place of the one it registered before", async () => {
+    const token = await h.signIn("13800000000");
+    for (const deviceId of ["push-old", "push-new", "push-new"]) {
+      await h.call("PUT", "/api/basic/device?from=app", { token, body: { ...DEVICE, deviceId } });
+    }
+    const devices = (await h.call("GET", "/__standin/devices?account=13800000000")).json;
+    expect(devices.map((device: { deviceId: string }) => device.deviceId)).toEqual(["push-new"]);
   });
 
   it.each([

@@ -328,20 +328,30 @@ describe("streams of one device", () => {
   });
 });
 
+const deviceRecord = (deviceId: string) => ({
+  deviceId,
+  deviceModel: "",
+  deviceBrand: "",
+  systemModel: "Android",
+  systemVersion: "14",
+});
+
+async function registerFor(token: string, deviceId: string) {
+  expect(
+    (await h.call("PUT", "/api/basic/device?from=app", { token, body: deviceRecord(deviceId) })).json.code,
+  ).toBe(0);
+}
+
+const addNoticeFor = (account: string, title: string) =>
+  h.call("POST", "/__standin/notices", { body: { account, title } });
+
 describe("a notice added on the stand-in", () => {
   it("is pushed to the devices the account registered, and to no other", async () => {
     await h.reset();
     const mine = await connectedDevice();
     const stranger = await connectedDevice();
     const token = await h.signIn("13800000000");
-    const device = {
-      deviceId: mine.deviceId,
-      deviceModel: "",
-      deviceBrand: "",
-      systemModel: "Android",
-      systemVersion: "14",
-    };
-    expect((await h.call("PUT", "/api/basic/device?from=app", { token, body: device })).json.code).toBe(0);
+    await registerFor(token, mine.deviceId);
     const added = await h.call("POST", "/__standin/notices", {
       body: { account: "13800000000", title: "保养提醒", body: "京A12345 该保养了" },
     });
@@ -355,5 +365,57 @@ describe("a notice added on the stand-in", () => {
     await send({ deviceId: stranger.deviceId, title: "marker" });
     await stranger.listener.received(1);
     expect(stranger.listener.events.map((e) => e.data.title)).toEqual(["marker"]);
+  });
+
+  // One phone passed from one user to the next: each notice reaches the phone only while its account
+  // is the one signed in on it.
+  it("follows the device from account to account, and stops at the sign-out", async () => {
+    await h.reset();
+    const phone = await connectedDevice();
+    const first = await h.signIn("13800000000");
+    await registerFor(first, phone.deviceId);
+    await addNoticeFor("13800000000", "一号");
+    await phone.listener.received(1);
+
+    expect((await h.call("POST", "/api/auth/signout", { token: first })).json.code).toBe(0);
+    expect((await h.call("GET", "/__standin/devices?account=13800000000")).json).toEqual([]);
+    await addNoticeFor("13800000000", "签退后");
+
+    const second = await h.signIn("13900000000");
+    await registerFor(second, phone.deviceId);
+    // The first account signs in elsewhere without this phone; the phone stays with the second.
+    await h.signIn("13800000000");
+    await addNoticeFor("13800000000", "一号又一条");
+    await addNoticeFor("13900000000", "二号");
+    await phone.listener.received(2);
+    await send({ deviceId: phone.deviceId, title: "marker" });
+    await phone.listener.received(3);
+    expect(phone.listener.events.map((e) => e.data.title)).toEqual(["一号", "二号", "marker"]);
+  });
+
+  it("moves a device registered for a second account without a sign-out of the first", async () => {
+    await h.reset();
+    const phone = await connectedDevice();
+    await registerFor(await h.signIn("13800000000"), phone.deviceId);
+    await registerFor(await h.signIn("13900000000"), phone.deviceId);
+    expect((await h.call("GET", "/__standin/devices?account=13800000000")).json).toEqual([]);
+    await addNoticeFor("13800000000", "一号");
+    await addNoticeFor("13900000000", "二号");
+    await phone.listener.received(1);
+    await send({ deviceId: phone.deviceId, title: "marker" });
+    await phone.listener.received(2);
+    expect(phone.listener.events.map((e) => e.data.title)).toEqual(["二号", "marker"]);
+  });
+
+  it("keeps the device for a sign-in of the same account that still holds it", async () => {
+    await h.reset();
+    const phone = await connectedDevice();
+    const older = await h.signIn("13800000000");
+    await registerFor(older, phone.deviceId);
+    const newer = await h.signIn("13800000000");
+    await registerFor(newer, phone.deviceId);
+    await h.call("POST", "/api/auth/signout", { token: older });
+    const devices = (await h.call("GET", "/__standin/devices?account=13800000000")).json;
+    expect(devices.map((d: { deviceId: string }) => d.deviceId)).toEqual([phone.deviceId]);
   });
 });

@@ -45,7 +45,7 @@ export interface NewNotice {
   refer?: string;
 }
 
-// The device registration is per start of the app; a few are enough to see what a client sent.
+// The devices registered for an account, one record each (the latest registration); a few are enough.
 const DEVICES_KEPT = 5;
 const FIRST_NEW_ID = 5000;
 /** A token not used for this long is no longer accepted. */
@@ -56,6 +56,8 @@ export const SESSIONS_PER_ACCOUNT = 10;
 interface Session {
   accountKey: string;
   lastUsed: number;
+  /** The device this sign-in registered last (a sign-in is one app on one phone); its sign-out ends the claim. */
+  deviceId: string | null;
 }
 
 /** The one in-memory data store that both ports share. */
@@ -158,7 +160,7 @@ export class StandInStore {
       this.sessions.delete(token);
     }
     const token = randomBytes(32).toString("base64url");
-    this.sessions.set(token, { accountKey: key, lastUsed: now });
+    this.sessions.set(token, { accountKey: key, lastUsed: now, deviceId: null });
     return token;
   }
 
@@ -175,8 +177,23 @@ export class StandInStore {
     return this.accounts.get(session.accountKey) ?? null;
   }
 
+  /** Ends the sign-in, and with it the account's claim on the device it registered. */
   revokeToken(token: string): void {
+    const session = this.sessions.get(token);
+    if (session === undefined) return;
     this.sessions.delete(token);
+    this.releaseDevice(session);
+  }
+
+  // The account lets go of the session's device, unless another of its sign-ins holds it too.
+  private releaseDevice(session: Session): void {
+    const { deviceId, accountKey } = session;
+    const state = this.accounts.get(accountKey);
+    if (deviceId === null || state === undefined) return;
+    for (const other of this.sessions.values()) {
+      if (other !== session && other.accountKey === accountKey && other.deviceId === deviceId) return;
+    }
+    state.devices = state.devices.filter((device) => device.deviceId !== deviceId);
   }
 
   addNotice(state: AccountState, notice: NewNotice): NoticeRecord {
@@ -197,8 +214,30 @@ export class StandInStore {
     return record;
   }
 
-  recordDevice(state: AccountState, device: DeviceJson, port: number): DeviceRecord {
+  /**
+   * A device belongs to the account signed in on it, and to no other: registering it for this account
+   * takes it from any account it was registered for before, and a new id from the same sign-in (the
+   * push service gave the phone another) takes the place of the old one.
+   */
+  recordDevice(state: AccountState, device: DeviceJson, port: number, token: string): DeviceRecord {
     const record: DeviceRecord = { ...device, receivedAt: new Date(this.now()).toISOString(), port };
+    const session = this.sessions.get(token);
+    if (session !== undefined && session.deviceId !== device.deviceId) {
+      this.releaseDevice(session);
+      session.deviceId = device.deviceId;
+    }
+    for (const other of this.accounts.values()) {
+      other.devices = other.devices.filter((kept) => kept.deviceId !== device.deviceId);
+    }
+    for (const other of this.sessions.values()) {
+      if (
+        other !== session &&
+        other.deviceId === device.deviceId &&
+        other.accountKey !== session?.accountKey
+      ) {
+        other.deviceId = null;
+      }
+    }
     state.devices.push(record);
     if (state.devices.length > DEVICES_KEPT) state.devices.splice(0, state.devices.length - DEVICES_KEPT);
     return record;

@@ -15,7 +15,7 @@ import { loadBundledText } from "./platform/bundled_assets";
 import { FetchHttpClient } from "./platform/fetch_http_client";
 import { createBrowserPushClient } from "./platform/gateway_push_client_browser";
 import { lazyPort } from "./platform/lazy_port";
-import { bindPlatform, platform } from "./platform/platform";
+import { bindPlatform, platform, type WebViewPlatform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/service_worker";
 import { createWebSpeechTts } from "./platform/web_speech_tts";
 import { AppRoutes } from "./screens/app_routes";
@@ -33,7 +33,7 @@ import { Navigator } from "./support/navigator";
 import { NetworkNotice } from "./support/network_notice";
 import { NoticeState, NoticeStateScope } from "./support/notice_state";
 import { ToastLayer } from "./support/notice_toast";
-import { ScreenStateScope } from "./support/screen_state";
+import { ScreenState, ScreenStateScope } from "./support/screen_state";
 import { SpeechNotice } from "./support/speech_notice";
 import { StoreServiceScope } from "./support/store_scope";
 
@@ -83,7 +83,7 @@ export function _buildLightTheme(localization: Localization = zhCN): Theme {
 
 const refreshUnreadCount = () => NoticeState.instance.refreshUnreadCount(NoticeService.instance);
 
-export function ZelmoraApp() {
+export function ZelmoraApp({ screenState }: { screenState: ScreenState }) {
   const authService = AuthService.instance;
   const storeService = StoreService.instance;
   const noticeState = NoticeState.instance;
@@ -105,7 +105,7 @@ export function ZelmoraApp() {
   );
 
   return (
-    <ScreenStateScope>
+    <ScreenStateScope state={screenState}>
       <AuthServiceScope service={authService}>
         <StoreServiceScope service={storeService}>
           <NoticeStateScope state={noticeState}>
@@ -143,6 +143,8 @@ export async function main(): Promise<void> {
   installUncaughtErrorHook(window);
   const http = new FetchHttpClient();
   const isHubOrigin = (origin: string) => hubOrigins(StoreService.instance, config.helpUrl).has(origin);
+  // Loaded with the first web container; until then there is nothing of theirs to forget.
+  let webViews: WebViewPlatform | null = null;
   bindPlatform({
     openPreferences: openBrowserPreferences,
     secureStorage: new BrowserSecureStorage(),
@@ -158,9 +160,10 @@ export async function main(): Promise<void> {
     pushClient: createBrowserPushClient(config.pushGatewayUrl, http),
     createTextToSpeech: createWebSpeechTts,
     webViews: lazyPort(() =>
-      import("./platform/browser_web_views").then((module) =>
-        module.createBrowserWebViews({ isHubOrigin, logToConsole: import.meta.env.DEV }),
-      ),
+      import("./platform/browser_web_views").then((module) => {
+        webViews = module.createBrowserWebViews({ isHubOrigin, logToConsole: import.meta.env.DEV });
+        return webViews;
+      }),
     ),
     clipboard: new BrowserClipboard(),
   });
@@ -168,6 +171,18 @@ export async function main(): Promise<void> {
 
   let deviceInfo = await getDeviceInfo();
   AppStats.log("deviceInfo done");
+
+  const screenState = new ScreenState();
+  // Nothing of one user is left for the next; the device id, its secret and the preferences kept on
+  // purpose (the account name, the custom card's order, the environment) stay.
+  AuthService.instance.onSignedOut(() => {
+    NoticeState.instance.updateUnreadCount(0);
+    PushService.instance.forgetAnnouncements();
+    screenState.forgetUser();
+    webViews?.forgetSession();
+  });
+  // A device id the server has not seen for this session is registered for the signed-in account.
+  PushService.instance.onDeviceId((deviceId) => AuthService.instance.deviceIdChanged(deviceId));
 
   try {
     const push = PushService.instance;
@@ -192,7 +207,7 @@ export async function main(): Promise<void> {
   createRoot(container, {
     onCaughtError: (error, info) => reportFrameworkError(error, "react-dom", info.componentStack ?? ""),
     onUncaughtError: (error, info) => reportFrameworkError(error, "react-dom", info.componentStack ?? ""),
-  }).render(<ZelmoraApp />);
+  }).render(<ZelmoraApp screenState={screenState} />);
   // A development server has no worker to register: the build makes it.
   if (import.meta.env.PROD) registerServiceWorker();
 }

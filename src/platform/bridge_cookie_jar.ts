@@ -28,6 +28,11 @@ export class BridgeCookieJar implements CookieManager {
     return true;
   }
 
+  /** Forgets every cookie: the signed-out user's token is not handed to the next user's pages. */
+  clear(): void {
+    this.byHost.clear();
+  }
+
   /** The cookies the page of a host gets. */
   cookiesFor(host: string): BridgeCookie[] {
     return [...(this.byHost.get(host.toLowerCase())?.values() ?? [])];

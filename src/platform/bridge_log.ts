@@ -25,6 +25,11 @@ export class BridgeLog {
     if (this.echo) console.debug(`[bridge] ${formatBridgeLogEntry(entry)}`);
   }
 
+  /** Forgets every entry: what one user's pages sent is not the next user's to read. */
+  clear(): void {
+    this.entries.length = 0;
+  }
+
   /** The kept entries, oldest first. */
   list(): readonly BridgeLogEntry[] {
     return this.entries;

@@ -26,5 +26,9 @@ export function createBrowserWebViews({ isHubOrigin, logToConsole }: BrowserWebV
     filePicker: picker,
     imagePicker: picker,
     fileProvider: picker,
+    forgetSession: () => {
+      log.clear();
+      cookies.clear();
+    },
   };
 }

@@ -112,6 +112,7 @@ export class GatewayPushClient implements PushClient {
   private waiting: Array<{ type: string; message: PushMap }> = [];
   private channel: NotificationChannel | null = null;
   private closed = false;
+  private readonly deviceIdListeners: Array<(deviceId: string) => void> = [];
 
   constructor(private readonly deps: GatewayPushClientDeps) {
     this.device = deps.devices.load();
@@ -149,6 +150,10 @@ export class GatewayPushClient implements PushClient {
   async getDeviceId(): Promise<string> {
     if (this.device === null) throw new Error("the push gateway has not registered this device yet");
     return this.device.deviceId;
+  }
+
+  onDeviceId(listener: (deviceId: string) => void): void {
+    this.deviceIdListeners.push(listener);
   }
 
   addMessageReceiver(receivers: PushReceivers): void {
@@ -218,6 +223,13 @@ export class GatewayPushClient implements PushClient {
 
   private connect({ deviceId, token }: { deviceId: string; token: string }): void {
     if (this.closed || this.credentials === null) return;
+    for (const listener of [...this.deviceIdListeners]) {
+      try {
+        listener(deviceId);
+      } catch (error) {
+        console.log(`push: device id listener failed: ${error}`);
+      }
+    }
     const query = new URLSearchParams({ appKey: this.credentials.appKey, deviceId, token });
     let stream: EventStream | null = null;
     const current = () => stream !== null && this.stream === stream;

@@ -272,9 +272,12 @@ describe("GatewayPushClient when the gateway is away", () => {
     let gateway = await startHarness({ port, testPort: null });
     const devices = new MemoryDevices();
     const push = client({ gatewayUrl: `http://localhost:${port}/push`, devices });
+    const confirmed: string[] = [];
+    push.onDeviceId((deviceId) => confirmed.push(deviceId));
     try {
       await push.initPush(credentials);
       const id = await push.getDeviceId();
+      expect(confirmed).toEqual([id]);
       const { receivers, seen, received } = recordingReceivers();
       push.addMessageReceiver(receivers);
       await sendWhenConnected(id, { title: "重启前" }, gateway);
@@ -286,6 +289,8 @@ describe("GatewayPushClient when the gateway is away", () => {
       await received(2);
       expect(seen()).toEqual(["onNotification 重启前", "onNotification 重启后"]);
       expect(devices.value?.deviceId).toBe(renewed);
+      // The app hears of the new id, to register it for the signed-in account at once.
+      expect(confirmed).toEqual([id, renewed]);
     } finally {
       push.close();
       await gateway.close();

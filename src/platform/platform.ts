@@ -42,6 +42,8 @@ export interface WebViewPlatform {
   imagePicker: ImagePicker;
   /** The native file-provider channel that turns a picked file's path into a URI for the web view. */
   fileProvider: FileProvider;
+  /** Forgets what the signed-out user's pages left: the bridge log and the cookies handed to pages. */
+  forgetSession(): void;
 }
 
 let bound: Platform | undefined;

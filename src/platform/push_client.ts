@@ -46,4 +46,9 @@ export interface PushClient {
   getDeviceId(): Promise<string>;
   /** Replaces the receivers registered before. */
   addMessageReceiver(receivers: PushReceivers): void;
+  /**
+   * Calls the listener with the device id whenever the push service confirms one: the first
+   * registration, and every registration again (the same id, or a new one when the service forgot it).
+   */
+  onDeviceId(listener: (deviceId: string) => void): void;
 }

@@ -34,6 +34,17 @@ export class FakePushClient implements PushClient {
     this.registered.push(receivers);
   }
 
+  readonly deviceIdListeners: Array<(deviceId: string) => void> = [];
+
+  onDeviceId(listener: (deviceId: string) => void): void {
+    this.deviceIdListeners.push(listener);
+  }
+
+  /** The push service confirms a device id, as after a registration. */
+  confirmDeviceId(deviceId: string): void {
+    for (const listener of this.deviceIdListeners) listener(deviceId);
+  }
+
   /** Hands the map to one receiver of the latest registration, as the platform would. */
   async deliver(receiver: keyof PushReceivers, message: PushMap): Promise<void> {
     const receivers = this.registered.at(-1);

@@ -118,6 +118,9 @@ export function createTestPlatform(): TestPlatform {
       filePicker: fakePicker,
       imagePicker: fakePicker,
       fileProvider: fakePicker,
+      forgetSession: () => {
+        for (const view of fakeWebViews) view.log.length = 0;
+      },
     }),
     clipboard: new MemoryClipboard(),
   };

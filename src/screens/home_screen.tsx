@@ -73,6 +73,8 @@ export function HomeScreen() {
   const [_showSplash, setShowSplash] = useState(true);
   const _lastBackPressed = useRef<number | null>(null);
   const _lastProfile = useRef<ProfileData | null>(null);
+  // The profile the tabs were built from, as JSON.
+  const _builtFrom = useRef("");
   const [selected] = useState(() => new ValueNotifier(0));
   // The container each tab shows, by tab place and identity, for back.
   const _containerSlots = useRef(new Map<string, RefObject<WebviewWidgetHandle | null>>());
@@ -82,6 +84,7 @@ export function HomeScreen() {
   if (state.current === null) {
     AppStats.once("home_deps_start", "HomeScreen didChangeDependencies start");
     const tabs = buildHomeTabs(auth);
+    _builtFrom.current = JSON.stringify(auth.getProfile().toJson());
     state.current = { tabs, generation: 0 };
     screenState.currentPath = pathAt(tabs, 0);
   }
@@ -114,11 +117,18 @@ export function HomeScreen() {
   // Runs once: the services and the screen state never change for the life of the app.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
+    // A profile that reads the same as the one the tabs were built from leaves them and their pages
+    // as they are.
+    const _showProfile = (profile: ProfileData) => {
+      if (JSON.stringify(profile.toJson()) === _builtFrom.current) return;
+      screenState.profile.value = profile;
+    };
     const _onProfileUpdated = () => {
       if (!isMounted()) return;
       const profile = screenState.profile.value;
       if (profile === null || profile === _lastProfile.current) return;
       _lastProfile.current = profile;
+      _builtFrom.current = JSON.stringify(profile.toJson());
       const next = buildHomeTabs(auth);
       rebuild(next, indexAfterProfileUpdate(selected.value, next.length));
     };
@@ -137,25 +147,39 @@ export function HomeScreen() {
     // After a sign-in in this run nothing has counted the unread notices yet: start-up ran signed out.
     void noticeState.refreshUnreadCount(NoticeService.instance);
 
-    if (auth.isSignin() && auth.getProfile().user === null) {
-      void auth.ensureProfile().then(async (profile) => {
-        if (!isMounted()) return;
-        if (profile !== null) {
-          screenState.profile.value = profile;
-          return;
-        }
-        try {
-          await auth.signout();
-        } finally {
-          if (isMounted()) void navigator.pushNamedAndRemoveAll("/signin");
-        }
-      });
+    // Without the server's profile (none yet, or the one kept from the last answer while there is no
+    // network), home asks for it now and again whenever the server answers after a silence, and
+    // follows it in place. Only the server's refusal ends the session.
+    let stopWatching: (() => void) | null = null;
+    const _followServerProfile = async () => {
+      if (!auth.isSignin() || auth.hasServerProfile()) return;
+      const result = await auth.ensureProfile();
+      if (!isMounted()) return;
+      if (result.kind === "offline") {
+        if (result.kept !== null) _showProfile(result.kept);
+        return;
+      }
+      stopWatching?.();
+      if (result.kind === "profile" && result.profile !== null) {
+        _showProfile(result.profile);
+        return;
+      }
+      try {
+        await auth.signout();
+      } finally {
+        if (isMounted()) void navigator.pushNamedAndRemoveAll("/signin");
+      }
+    };
+    if (auth.isSignin() && !auth.hasServerProfile()) {
+      stopWatching = auth.onServerBack(() => void _followServerProfile());
+      void _followServerProfile();
     }
 
     const splash = setTimeout(() => {
       if (isMounted()) setShowSplash(false);
     }, SPLASH_COVER_MS);
     return () => {
+      stopWatching?.();
       clearTimeout(splash);
       screenState.offRefresh(_onProfileUpdated);
       screenState.homeTabsVersion.removeListener(_onHomeTabsRefresh);

@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
 import { act, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceInfo } from "../models/auth_models";
 import { EntryItem } from "../models/entry_models";
+import { FetchHttpClient } from "../platform/fetch_http_client";
+import type { HttpClient } from "../platform/http_client";
 import type { TestPlatform } from "../platform/test_platform";
 import type { FakeWebViewController } from "../platform/web_view_fake";
+import { AuthService } from "../services/auth_service";
+import { storeAt } from "../services/testing/store_fixture";
 import type { ScreenState } from "../support/screen_state";
 import { HomeScreen } from "./home_screen";
 import { tearDownApp } from "./testing/app_teardown";
@@ -111,6 +116,40 @@ describe("HomeScreen of the demo fleet manager", () => {
     });
     await settle();
     expect(page("派车调度").childElementCount).toBe(1);
+  });
+
+  it("without an answer opens from the kept profile and keeps the session; once answered, follows the server's in place", async () => {
+    const first = await signedIn(standIn.appUrl);
+    // The profile kept from an older answer, when the fixed group had one entry less.
+    const kept = JSON.parse(String(first.prefs.values.get("keptProfile")));
+    const fixed = kept.entry.find((group: { fixed: string }) => group.fixed === "yes");
+    fixed.entry = fixed.entry.filter((item: { name: string }) => item.name !== "车辆定位");
+    first.prefs.values.set("keptProfile", JSON.stringify(kept));
+    const { store, prefs } = storeAt(standIn.appUrl, Object.fromEntries(first.prefs.values));
+    let answering = false;
+    const real = new FetchHttpClient();
+    const http: HttpClient = {
+      send: (request) => (answering ? real.send(request) : Promise.reject(new TypeError("Failed to fetch"))),
+    };
+    const auth = new AuthService(store, http);
+    await auth.init(new DeviceInfo({ systemVersion: "14" }));
+    expect(await auth.ensureProfile()).toMatchObject({ kind: "offline" });
+    const { navigator } = renderHome({ auth, store });
+    await settle(1000);
+    expect(labels()).toEqual(["车辆列表", "派车调度", "工作台"]);
+    act(() => tab("派车调度").click());
+    await settle();
+
+    answering = true;
+    // The network monitor's probe is the first request to get an answer again.
+    await act(() => auth.ping());
+    await vi.waitFor(() => expect(auth.hasServerProfile()).toBe(true));
+    await settle();
+    expect(labels()).toEqual(["车辆列表", "派车调度", "车辆定位", "工作台"]);
+    expect(selected()).toBe("派车调度");
+    expect(page("派车调度").childElementCount).toBe(1);
+    expect(navigator().routeNames.includes("/signin")).toBe(false);
+    expect([auth.isSignin(), prefs.has("authToken")]).toEqual([true, true]);
   });
 
   it("keeps the workbench selected when saved custom items change the number of tabs", async () => {

@@ -230,7 +230,7 @@ describe("SigninScreen", () => {
 
   it("shows a red toast and no countdown when the code request is refused", async () => {
     const { fake } = await openSignin();
-    fake.getCaptcha.mockResolvedValue(false);
+    fake.getCaptcha.mockResolvedValue("验证码发送失败，请稍后重试");
     press("验证码登陆");
     type(accountInput(), "ops@zelmora.test");
     press("获取验证码");
@@ -241,14 +241,14 @@ describe("SigninScreen", () => {
 
   it("sends one code request however often the button is pressed while it runs", async () => {
     const { fake } = await openSignin();
-    const request = deferred<boolean>();
+    const request = deferred<string | null>();
     fake.getCaptcha.mockReturnValue(request.promise);
     press("验证码登陆");
     type(accountInput(), "13800000000");
     press("获取验证码");
     press("获取验证码");
     expect(fake.getCaptcha).toHaveBeenCalledTimes(1);
-    request.resolve(true);
+    request.resolve(null);
     await settle();
     expect(screen.getByRole("button", { name: "60s" })).toBeTruthy();
   });

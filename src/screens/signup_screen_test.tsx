@@ -266,7 +266,7 @@ describe("SignupScreen", () => {
     act(() => vi.advanceTimersByTime(60_000));
     act(() => vi.advanceTimersByTime(NOTICE_LIFETIME_MS));
 
-    fake.getCaptcha.mockResolvedValue(false);
+    fake.getCaptcha.mockResolvedValue("验证码发送失败，请稍后重试");
     press("获取验证码");
     await settle();
     expect(toastTexts()).toEqual(["验证码发送失败，请稍后重试"]);

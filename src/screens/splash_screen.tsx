@@ -7,10 +7,12 @@ import { wait } from "../services/wait";
 import { AppStats } from "../support/app_stats";
 import { useAuthService } from "../support/auth_scope";
 import { useNavigator } from "../support/navigator";
+import { NETWORK_DOWN_TEXT } from "../support/network_notice";
 import { AppRoutes, useRouteContext } from "../support/routes_helper";
 import { showSessionExpired } from "../support/session_expiry";
 import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
+import { CustomButton } from "../widgets/custom_button";
 import { SplashOverlay } from "../widgets/splash_overlay";
 import { HomeScreenPage, preloadHomeScreen, WebviewWidgetPage } from "./lazy_screens";
 import { SigninScreen } from "./signin_screen";
@@ -30,6 +32,10 @@ export function SplashScreen() {
   const isMounted = useIsMounted();
   const [guideUrl, setGuideUrl] = useState<string | null>(null);
   const [guideLoaded, setGuideLoaded] = useState(false);
+  // No answer and no profile kept: the cover waits, with a retry, keeping the session.
+  const [offline, setOffline] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const retryRunning = useRef(false);
   const decisionStarted = useRef(false);
 
   const _navigateToHome = () => {
@@ -48,8 +54,19 @@ export function SplashScreen() {
     }
     // Home's code loads while the profile is fetched.
     void preloadHomeScreen();
-    const profile = await auth.ensureProfile();
+    await _decideFromProfile();
+  };
+
+  const _decideFromProfile = async () => {
+    const result = await auth.ensureProfile();
     if (!isMounted()) return;
+    if (result.kind === "offline") {
+      // Home opens from the profile kept for this account and follows the server once it answers.
+      if (result.kept !== null && result.kept.user !== null) _navigateToHome();
+      else setOffline(true);
+      return;
+    }
+    const profile = result.kind === "profile" ? result.profile : null;
     if (profile !== null && profile.user !== null) {
       if (profile.init === null) {
         _navigateToHome();
@@ -59,7 +76,7 @@ export function SplashScreen() {
       AppStats.once("show_guide", "show guide in splash screen");
       return;
     }
-    AppStats.once("navigate_signin", "profile invalid or failed, to SigninScreen");
+    AppStats.once("navigate_signin", "profile invalid or refused, to SigninScreen");
     try {
       await auth.signout();
     } catch (error) {
@@ -71,6 +88,22 @@ export function SplashScreen() {
     // A token the server refused is an expired sign-in, not just a profile that could not be had.
     if (auth.wasSessionRejected()) showSessionExpired();
   };
+
+  const _retry = async () => {
+    if (retryRunning.current) return;
+    retryRunning.current = true;
+    setRetrying(true);
+    try {
+      await _decideFromProfile();
+    } finally {
+      retryRunning.current = false;
+      if (isMounted()) setRetrying(false);
+    }
+  };
+
+  // The server answers again: the cover tries once more by itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: _retry reads the latest state when called
+  useEffect(() => (offline ? auth.onServerBack(() => void _retry()) : undefined), [offline, auth]);
 
   useEffect(() => {
     if (decisionStarted.current) return;
@@ -103,7 +136,26 @@ export function SplashScreen() {
     }
   };
 
-  if (guideUrl === null) return <SplashOverlay />;
+  if (guideUrl === null) {
+    return (
+      <SplashOverlay
+        footer={
+          offline && (
+            <Box sx={{ mt: 4, width: 200, display: "flex", flexDirection: "column", gap: 2 }}>
+              <Box
+                component="p"
+                role="status"
+                sx={{ m: 0, fontSize: 15, textAlign: "center", color: "#B91C1C" }}
+              >
+                {NETWORK_DOWN_TEXT}
+              </Box>
+              <CustomButton text="重试" isLoading={retrying} onPressed={_retry} />
+            </Box>
+          )
+        }
+      />
+    );
+  }
 
   return (
     <Box sx={{ position: "relative", width: "100%", height: "100%" }}>

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventMessage } from "../models/event_models";
 import { ProfileData } from "../models/profile_models";
+import type { ProfileResult } from "../services/auth_service";
 import { storeAt } from "../services/testing/store_fixture";
 import { renderWithApp } from "../support/testing/render_app";
 import { SplashScreen } from "./splash_screen";
@@ -44,6 +45,7 @@ async function openSplash(first: "splash" | "opener" = "splash") {
 const coverShown = () => screen.queryByText("泽墨岚") !== null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const settle = () => act(async () => {});
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 const send = (action: string, method: string) =>
   act(() => guide.onEvent?.(new EventMessage(action, method, {})));
 
@@ -77,20 +79,21 @@ describe("SplashScreen deciding", () => {
   it("goes straight home for a profile without an initialisation record", async () => {
     const { fake } = await openSplash();
     fake.isSignin.mockReturnValue(true);
-    fake.ensureProfile.mockResolvedValue(signedInProfile());
+    fake.ensureProfile.mockResolvedValue({ kind: "profile", profile: signedInProfile() });
     advance(50);
     await settle();
     expect(screen.getByText("首页")).toBeTruthy();
     expect(fake.signout).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["no profile", null],
-    ["a profile without user record", new ProfileData(null)],
-  ])("signs out and shows sign-in for %s", async (_name, profile) => {
+  it.each<[string, ProfileResult]>([
+    ["a refused session", { kind: "rejected" }],
+    ["an answer without profile", { kind: "profile", profile: null }],
+    ["a profile without user record", { kind: "profile", profile: new ProfileData(null) }],
+  ])("signs out and shows sign-in for %s", async (_name, result) => {
     const { fake } = await openSplash();
     fake.isSignin.mockReturnValue(true);
-    fake.ensureProfile.mockResolvedValue(profile);
+    fake.ensureProfile.mockResolvedValue(result);
     const signout = deferred<boolean>();
     fake.signout.mockReturnValue(signout.promise);
     advance(50);
@@ -127,13 +130,52 @@ describe("SplashScreen deciding", () => {
   });
 });
 
+describe("SplashScreen without an answer from the server", () => {
+  it("opens home from the profile kept for the account, keeping the session", async () => {
+    const { fake } = await openSplash();
+    fake.isSignin.mockReturnValue(true);
+    fake.ensureProfile.mockResolvedValue({ kind: "offline", kept: signedInProfile() });
+    advance(50);
+    await settle();
+    expect(screen.getByText("首页")).toBeTruthy();
+    expect(fake.signout).not.toHaveBeenCalled();
+  });
+
+  it("waits on the cover with a retry when none is kept, and tries again when tapped or when the server is back", async () => {
+    const { fake } = await openSplash();
+    fake.isSignin.mockReturnValue(true);
+    fake.ensureProfile.mockResolvedValue({ kind: "offline", kept: null });
+    let serverBack: (() => void) | null = null;
+    fake.onServerBack.mockImplementation((listener: () => void) => {
+      serverBack = listener;
+      return () => {
+        serverBack = null;
+      };
+    });
+    advance(50);
+    await settle();
+    expect(screen.getByText("网络不可用，请检查网络")).toBeTruthy();
+    press("重试");
+    await settle();
+    expect(fake.ensureProfile).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("button", { name: "重试" })).toBeTruthy();
+
+    fake.ensureProfile.mockResolvedValue({ kind: "profile", profile: signedInProfile() });
+    act(() => serverBack?.());
+    await settle();
+    expect(screen.getByText("首页")).toBeTruthy();
+    expect(fake.ensureProfile).toHaveBeenCalledTimes(3);
+    expect(fake.signout).not.toHaveBeenCalled();
+  });
+});
+
 describe("SplashScreen closed before it decided", () => {
   // Each step would lead somewhere if the screen were still shown: the profile to home, the sign-out
   // to sign-in.
   it.each(["wait", "profile", "signout"] as const)("during the %s navigates nowhere", async (step) => {
     const { fake, app } = await openSplash("opener");
     fake.isSignin.mockReturnValue(true);
-    const profile = deferred<ProfileData | null>();
+    const profile = deferred<ProfileResult>();
     fake.ensureProfile.mockReturnValue(profile.promise);
     const signout = deferred<boolean>();
     fake.signout.mockReturnValue(signout.promise);
@@ -143,7 +185,9 @@ describe("SplashScreen closed before it decided", () => {
     advance(50);
     await settle();
     if (step === "profile") close();
-    profile.resolve(step === "profile" ? signedInProfile() : null);
+    profile.resolve(
+      step === "profile" ? { kind: "profile", profile: signedInProfile() } : { kind: "rejected" },
+    );
     await settle();
     if (step === "signout") close();
     signout.resolve(true);
@@ -161,7 +205,7 @@ describe("SplashScreen guide", () => {
   async function openGuide(tmpl: string) {
     const opened = await openSplash();
     opened.fake.isSignin.mockReturnValue(true);
-    opened.fake.ensureProfile.mockResolvedValue(signedInProfile({ tmpl }));
+    opened.fake.ensureProfile.mockResolvedValue({ kind: "profile", profile: signedInProfile({ tmpl }) });
     advance(50);
     await settle();
     return opened;

@@ -118,6 +118,9 @@ export function readEnvelope<T>(body: string, parser: (data: JsonObject) => T): 
 /** The one HTTP transport of the app API. */
 export class AppApi {
   private readonly _requestTimeout = 3000;
+  // Whether the latest request got no answer; the next answer then tells the listeners the server is back.
+  private _unanswered = false;
+  private readonly _backListeners = new Set<() => void>();
 
   constructor(
     private readonly _store: { readonly appUrl: string },
@@ -143,15 +146,34 @@ export class AppApi {
     const headers: Record<string, string> = {};
     if (call.auth !== undefined) headers["X-Auth-Token"] = token;
     if (call.contentType !== undefined) headers["Content-Type"] = call.contentType;
-    const response = await client.send({
-      method: call.method,
-      url: this._url(call),
-      ...(Object.keys(headers).length > 0 ? { headers } : {}),
-      ...(call.body === undefined ? {} : { body: call.body }),
-      ...(timeoutMs === undefined ? {} : { timeoutMs }),
-    });
+    let response: HttpResponse;
+    try {
+      response = await client.send({
+        method: call.method,
+        url: this._url(call),
+        ...(Object.keys(headers).length > 0 ? { headers } : {}),
+        ...(call.body === undefined ? {} : { body: call.body }),
+        ...(timeoutMs === undefined ? {} : { timeoutMs }),
+      });
+    } catch (error) {
+      if (!this._isCertError(error)) this._unanswered = true;
+      throw error;
+    }
+    if (this._unanswered) {
+      this._unanswered = false;
+      for (const listener of [...this._backListeners]) listener();
+    }
     if (call.auth === "session" && response.status === 401) this.session.sessionRejected(token);
     return response;
+  }
+
+  /**
+   * Calls the listener whenever the server answers again after a request got no answer; returns the
+   * function that unsubscribes it.
+   */
+  onServerBack(listener: () => void): () => void {
+    this._backListeners.add(listener);
+    return () => this._backListeners.delete(listener);
   }
 
   /** The URL of an endpoint in the environment in use right now. */

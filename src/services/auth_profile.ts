@@ -8,20 +8,36 @@ import {
 } from "../models/entry_rules";
 import { parseJsonObject } from "../models/json_read";
 import { ProfileData } from "../models/profile_models";
-import { type AppApi, readEnvelope } from "./app_api";
+import type { AppApi } from "./app_api";
 import { log } from "./debug_log";
+import { judgeProfileAnswer, type ProfileAnswer } from "./session_rule";
 import type { StoreService } from "./store_service";
 
 /**
- * The profile side of the authentication client: the signed-in user's profile, cached, with its
- * entries resolved for the environment in use, and the registration of this device.
+ * What the first screens learn of the signed-in user's profile: the server's, a refusal of the session,
+ * or no answer, with the profile kept from the last answer for this account (null when none is kept).
+ */
+export type ProfileResult =
+  | { kind: "profile"; profile: ProfileData | null }
+  | { kind: "rejected" }
+  | { kind: "offline"; kept: ProfileData | null };
+
+/**
+ * The profile side of the authentication client: the signed-in user's profile, cached and kept on the
+ * phone for the next start without network, with its entries resolved for the environment in use, and
+ * the registration of this device for the signed-in account.
  */
 export class AuthProfile {
   private _profile: ProfileData | null = null;
-  private _deviceInfo: DeviceInfo | null = null;
-  // The device record of this run, kept after the start-up registration for a sign-in during the run.
+  // Whether _profile came from the server in this session, rather than from the kept copy.
+  private _fresh = false;
+  // The one combined fetch of a session; one that got no answer is made again by the next caller.
+  private _profileFetch: { token: string; run: Promise<ProfileResult> } | null = null;
   private _deviceRecord: DeviceInfo | null = null;
-  private _profileFetch: Promise<void> | null = null;
+  private _pushDeviceId: string | null = null;
+  // The session and device id last registered, and the one being registered: each pair is sent once.
+  private _deviceSent: string | null = null;
+  private _deviceSending: string | null = null;
 
   constructor(
     private readonly _store: StoreService,
@@ -34,74 +50,142 @@ export class AuthProfile {
 
   /** Start-up: keeps the device record and, with a kept session, starts the combined fetch. */
   start(deviceInfo: DeviceInfo): void {
-    this._deviceInfo = deviceInfo;
     this._deviceRecord = deviceInfo;
     if (this._token !== "") void this._fetchProfile();
   }
 
   /**
-   * A sign-in during the run: the profile it brings, and this device registered for the user, so that
-   * pushes reach them during this run and not only from the next start.
+   * A sign-in during the run: whatever was kept belonged to the session before; the profile it brings,
+   * and this device registered for the user, so that pushes reach them during this run.
    */
   async signedIn(): Promise<void> {
+    await this._forget();
     this._profile = await this.fetchProfile();
-    this._registerDevice();
+    void this._registerDevice();
   }
 
-  // Not awaited: the sign-in is complete without it.
-  private _registerDevice(): void {
-    const record = this._deviceRecord;
-    if (record === null || this._token === "") return;
-    // The start-up registration is not needed any more: this one takes its place.
-    this._deviceInfo = null;
-    this.setDeviceInfo(record).catch((error: unknown) => log(`Update device info error: ${error}`));
+  /** The session ended on this device: nothing of its account stays. */
+  async signedOut(): Promise<void> {
+    await this._forget();
+    this._deviceSent = null;
+  }
+
+  private async _forget(): Promise<void> {
+    this._profile = null;
+    this._fresh = false;
+    this._profileFetch = null;
+    await this._store.clearKeptProfile();
+  }
+
+  /** The push client has a device id (its first, or a new one): the signed-in account gets it at once. */
+  deviceIdChanged(deviceId: string): void {
+    this._pushDeviceId = deviceId;
+    void this._registerDevice();
+  }
+
+  // Sends the device record unless this session already has it with this device id. Never fails.
+  private async _registerDevice(): Promise<void> {
+    const token = this._token;
+    const base = this._deviceRecord;
+    if (token === "" || base === null) return;
+    const record = this._pushDeviceId === null ? base : base.copyWith({ deviceId: this._pushDeviceId });
+    const sent = `${token} ${record.deviceId}`;
+    if (this._deviceSent === sent || this._deviceSending === sent) return;
+    this._deviceSending = sent;
+    try {
+      if (await this.setDeviceInfo(record)) this._deviceSent = sent;
+    } catch (error) {
+      log(`Update device info error: ${error}`);
+    } finally {
+      if (this._deviceSending === sent) this._deviceSending = null;
+    }
   }
 
   /** Fetches the profile; null on any failure except a certificate failure, which passes. */
   async fetchProfile(): Promise<ProfileData | null> {
-    if (this._token === "") return null;
+    const answer = await this._requestProfile();
+    return answer.kind === "profile" ? answer.profile : null;
+  }
+
+  private async _requestProfile(): Promise<ProfileAnswer> {
+    const token = this._token;
+    if (token === "") return { kind: "rejected" };
+    let answer: ProfileAnswer;
     try {
       const response = await this._api.send({
         method: "GET",
         path: "/api/basic/info?from=app",
         auth: "session",
       });
-      if (response.status !== 200) return null;
-      const envelope = readEnvelope(response.body, ProfileData.fromJson);
-      if (envelope.code !== 0) return null;
-      if (envelope.data !== null) this._profile = envelope.data;
-      return envelope.data;
+      answer = judgeProfileAnswer({ response });
+      if (answer.kind === "unanswered" && answer.error !== undefined)
+        log(`Fetch profile error: ${answer.error}`);
     } catch (error) {
       if (error instanceof AuthSslFallbackException) throw error;
       log(`Fetch profile error: ${error}`);
-      return null;
+      answer = judgeProfileAnswer({ error });
     }
+    // An answer for a session that has ended since belongs to nobody now.
+    if (answer.kind === "profile" && answer.raw !== null && this._token === token) {
+      this._profile = answer.profile;
+      this._fresh = true;
+      await this._store.saveKeptProfile(answer.raw);
+    }
+    return answer;
   }
 
-  /** The cached profile, fetched (with the device registration) at most once per run. */
-  async ensureProfile(): Promise<ProfileData | null> {
-    if (this._profile !== null) return this._profile;
-    if (this._token === "") return null;
-    await this._fetchProfile();
-    return this._profile;
+  /** The server's profile, fetched (with the device registration) once per session unless unanswered. */
+  async ensureProfile(): Promise<ProfileResult> {
+    if (this._profile !== null && this._fresh) return { kind: "profile", profile: this._profile };
+    if (this._token === "") return { kind: "rejected" };
+    return this._fetchProfile();
+  }
+
+  /** Whether the profile in use came from the server in this session (not from the kept copy). */
+  hasServerProfile(): boolean {
+    return this._fresh;
   }
 
   // Start-up and the first screen that needs the profile share one request and one registration.
-  private _fetchProfile(): Promise<void> {
-    this._profileFetch ??= this._doFetchProfile();
-    return this._profileFetch;
+  private _fetchProfile(): Promise<ProfileResult> {
+    const token = this._token;
+    if (this._profileFetch === null || this._profileFetch.token !== token) {
+      const run = this._doFetchProfile();
+      this._profileFetch = { token, run };
+      void run.then((result) => {
+        if (result.kind === "offline" && this._profileFetch?.run === run) this._profileFetch = null;
+      });
+    }
+    return this._profileFetch.run;
   }
 
-  private async _doFetchProfile(): Promise<void> {
+  private async _doFetchProfile(): Promise<ProfileResult> {
+    let result: ProfileResult;
     try {
-      this._profile = await this.fetchProfile();
-      if (this._deviceInfo !== null) {
-        await this.setDeviceInfo(this._deviceInfo);
-        this._deviceInfo = null;
-      }
+      const answer = await this._requestProfile();
+      if (answer.kind === "profile") result = { kind: "profile", profile: answer.profile };
+      else if (answer.kind === "rejected") result = answer;
+      else result = { kind: "offline", kept: this._kept() };
     } catch (error) {
+      // A certificate failure: no answer from a server the app can trust, and no refusal either.
       log(`AuthService _fetchProfileAndDevice error: ${error}`);
+      result = { kind: "offline", kept: this._kept() };
     }
+    await this._registerDevice();
+    return result;
+  }
+
+  // The profile kept from the last answer for this account, taken up as the one in use.
+  private _kept(): ProfileData | null {
+    if (this._profile !== null) return this._profile;
+    const raw = this._store.getKeptProfile();
+    if (raw === null) return null;
+    try {
+      this._profile = ProfileData.fromJson(raw);
+    } catch (error) {
+      log(`Kept profile unreadable: ${error}`);
+    }
+    return this._profile;
   }
 
   getProfile(): ProfileData {

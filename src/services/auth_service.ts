@@ -4,12 +4,12 @@ import type { ProfileData } from "../models/profile_models";
 import type { HttpClient } from "../platform/http_client";
 import { platform } from "../platform/platform";
 import { ApiSession, AppApi } from "./app_api";
-import { AuthProfile } from "./auth_profile";
+import { AuthProfile, type ProfileResult } from "./auth_profile";
 import { AuthSession, type SignupForm, type TeamTemplate } from "./auth_session";
 import { log } from "./debug_log";
 import { StoreService } from "./store_service";
 
-export type { SignupForm, TeamTemplate };
+export type { ProfileResult, SignupForm, TeamTemplate };
 
 /**
  * What screens use of the authentication client. The scope hands it to them, and a screen's test fake
@@ -30,7 +30,9 @@ export type ScreenAuth = Pick<
   | "getRememberMe"
   | "wasSessionRejected"
   | "onSessionRejected"
+  | "onServerBack"
   | "ensureProfile"
+  | "hasServerProfile"
   | "fetchProfile"
   | "getProfile"
   | "getEntryGroups"
@@ -48,6 +50,7 @@ export class AuthService {
   readonly api: AppApi;
   private readonly _session: AuthSession;
   private readonly _profile: AuthProfile;
+  private readonly _signedOutListeners = new Set<() => void>();
 
   constructor(
     private readonly _store: StoreService,
@@ -100,7 +103,7 @@ export class AuthService {
     }
   }
 
-  getCaptcha(username: string, scene: "signin" | "signup"): Promise<boolean> {
+  getCaptcha(username: string, scene: "signin" | "signup"): Promise<string | null> {
     return this._session.getCaptcha(username, scene);
   }
 
@@ -108,8 +111,29 @@ export class AuthService {
     return this._session.signup(form);
   }
 
-  signout(rejected = false): Promise<boolean> {
-    return this._session.signout(rejected);
+  /** Ends the session; once it has ended on this device, nothing of its account is kept. */
+  async signout(rejected = false): Promise<boolean> {
+    const ended = await this._session.signout(rejected);
+    // A sign-in that finished meanwhile keeps its new session, and what belongs to it.
+    if (ended && this.token === "") {
+      await this._profile.signedOut();
+      for (const listener of [...this._signedOutListeners]) listener();
+    }
+    return ended;
+  }
+
+  /**
+   * Calls the listener once a sign-out has ended the session on this device, for everything of the
+   * account kept outside this client; returns the function that unsubscribes it.
+   */
+  onSignedOut(listener: () => void): () => void {
+    this._signedOutListeners.add(listener);
+    return () => this._signedOutListeners.delete(listener);
+  }
+
+  /** Calls the listener whenever the server answers again after a request got none. */
+  onServerBack(listener: () => void): () => void {
+    return this.api.onServerBack(listener);
   }
 
   sessionRejected(token: string): void {
@@ -154,8 +178,12 @@ export class AuthService {
     return this._profile.fetchProfile();
   }
 
-  ensureProfile(): Promise<ProfileData | null> {
+  ensureProfile(): Promise<ProfileResult> {
     return this._profile.ensureProfile();
+  }
+
+  hasServerProfile(): boolean {
+    return this._profile.hasServerProfile();
   }
 
   getProfile(): ProfileData {
@@ -180,5 +208,10 @@ export class AuthService {
 
   setDeviceInfo(info: DeviceInfo): Promise<boolean> {
     return this._profile.setDeviceInfo(info);
+  }
+
+  /** The push client's device id, whenever it has one: registered for the signed-in account if new. */
+  deviceIdChanged(deviceId: string): void {
+    this._profile.deviceIdChanged(deviceId);
   }
 }

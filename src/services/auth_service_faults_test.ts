@@ -263,16 +263,28 @@ describe("AuthService answers that are failures", () => {
       result: "注册失败，请稍后重试",
     },
     {
-      name: "getCaptcha: 200 with a failure code",
+      name: "getCaptcha: 200 with a failure code and tips",
       call: (a) => a.getCaptcha("1", "signin"),
-      reply: jsonReply(200, { code: 9 }),
-      result: true,
+      reply: jsonReply(200, { code: 1004, tips: "该手机号已注册，请直接登录" }),
+      result: "该手机号已注册，请直接登录",
+    },
+    {
+      name: "getCaptcha: 200 with a failure code and no tips",
+      call: (a) => a.getCaptcha("1", "signin"),
+      reply: jsonReply(200, { code: 9, tips: "" }),
+      result: "验证码发送失败，请稍后重试",
+    },
+    {
+      name: "getCaptcha: 200 with a body that is not JSON",
+      call: (a) => a.getCaptcha("1", "signin"),
+      reply: { body: "<html>" },
+      result: "验证码发送失败，请稍后重试",
     },
     {
       name: "getCaptcha: 500",
       call: (a) => a.getCaptcha("1", "signin"),
-      reply: jsonReply(500, {}),
-      result: false,
+      reply: jsonReply(500, { code: 500, tips: "服务异常" }),
+      result: "验证码发送失败，请稍后重试",
     },
     {
       name: "templates: label and value in text form",
@@ -477,7 +489,7 @@ describe("AuthService with a server that does not answer", () => {
     {
       name: "getCaptcha",
       call: (a) => a.getCaptcha("13800000000", "signin"),
-      result: false,
+      result: "验证码发送失败，请稍后重试",
       line: "Send code error: ",
     },
     { name: "getTeamTmpls", call: (a) => a.getTeamTmpls(), result: [], line: "Fetch auth template error: " },
@@ -543,9 +555,10 @@ describe("AuthService with a certificate that does not verify", () => {
     expect(auth.token).toBe("tok-1");
   });
 
-  it("the start-up fetch logs the certificate failure and ensureProfile() completes with null", async () => {
+  it("the start-up fetch logs the certificate failure and keeps the session, as without an answer", async () => {
     const { auth } = await authAt(tls.url, { authToken: "tok-1" });
-    expect(await auth.ensureProfile()).toBeNull();
+    expect(await auth.ensureProfile()).toEqual({ kind: "offline", kept: null });
+    expect(auth.isSignin()).toBe(true);
     expect(logLines).toContain(`AuthService _fetchProfileAndDevice error: ${CERT_MESSAGE}`);
   });
 });

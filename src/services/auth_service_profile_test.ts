@@ -4,8 +4,9 @@ import { DeviceInfo } from "../models/auth_models";
 import type { JsonObject } from "../models/json_read";
 import { ProfileData } from "../models/profile_models";
 import { FetchHttpClient } from "../platform/fetch_http_client";
+import type { HttpClient } from "../platform/http_client";
 import type { PreferenceValue } from "../platform/preferences";
-import { AuthService } from "./auth_service";
+import { AuthService, type ProfileResult } from "./auth_service";
 import { captureConsoleLog } from "./testing/console_log";
 import { jsonReply, type Reply } from "./testing/fault_servers";
 import { replyServerForFile } from "./testing/file_reply_server";
@@ -31,6 +32,8 @@ async function authAt(seed: Record<string, PreferenceValue> = {}) {
   await auth.init(device);
   return { auth, ...fixture };
 }
+
+const profileOf = (result: ProfileResult) => (result.kind === "profile" ? result.profile : null);
 
 function requestLines(): string[] {
   return server.requests.map((r) => `${r.method} ${r.url}`);
@@ -119,7 +122,7 @@ describe("AuthService.fetchProfile()", () => {
     { name: "a body that is not JSON", reply: { body: "<html>" }, line: "Fetch profile error: SyntaxError" },
   ])("$name: null, and the cached profile stays", async ({ reply, line }) => {
     const { auth } = await authAt({ authToken: "tok-1" });
-    const cached = await auth.ensureProfile();
+    const cached = profileOf(await auth.ensureProfile());
     expect(cached?.user?.name).toBe("林晓峰");
     profileReply = reply;
     expect(await auth.fetchProfile()).toBeNull();
@@ -142,32 +145,60 @@ describe("AuthService combined profile fetch", () => {
     deviceReply = jsonReply(401, { code: 401 });
     const { auth } = await authAt({ authToken: "stale" });
     const [first, second] = await Promise.all([auth.ensureProfile(), auth.ensureProfile()]);
-    expect([first, second]).toEqual([null, null]);
-    expect(await auth.ensureProfile()).toBeNull();
+    expect([first, second]).toEqual([{ kind: "rejected" }, { kind: "rejected" }]);
+    expect(await auth.ensureProfile()).toEqual({ kind: "rejected" });
     expect(requestLines()).toEqual(["GET /api/basic/info?from=app", "PUT /api/basic/device?from=app"]);
   });
 
   it("start-up fetch and the first screen share one request; the profile is cached afterwards", async () => {
     const { auth } = await authAt({ authToken: "tok-1" });
-    const profile = await auth.ensureProfile();
+    const profile = profileOf(await auth.ensureProfile());
     expect(profile?.user?.name).toBe("林晓峰");
-    expect(await auth.ensureProfile()).toBe(profile);
+    expect(profileOf(await auth.ensureProfile())).toBe(profile);
     expect(requestLines()).toEqual(["GET /api/basic/info?from=app", "PUT /api/basic/device?from=app"]);
     expect(JSON.parse(server.requests[1].body).deviceId).toBe("push-1");
   });
 
   it("no stored token: nothing is fetched and nothing registered", async () => {
     const { auth } = await authAt();
-    expect(await auth.ensureProfile()).toBeNull();
+    expect(await auth.ensureProfile()).toEqual({ kind: "rejected" });
     expect(server.requests).toEqual([]);
   });
 
-  it("a sign-in during the run brings its own profile and registers no device", async () => {
+  it("a sign-in during the run brings its own profile and registers the device once", async () => {
     const { auth } = await authAt();
     profileReply = jsonReply(200, { code: 0, data: { token: "tok-9", user: { name: "林晓峰" } } });
     expect(await auth.signin("13800000000", "pw", false)).toBeNull();
-    expect((await auth.ensureProfile())?.user?.name).toBe("林晓峰");
-    expect(requestLines()).toEqual(["POST /api/auth/signin?from=app", "GET /api/basic/info?from=app"]);
+    expect(profileOf(await auth.ensureProfile())?.user?.name).toBe("林晓峰");
+    await expect
+      .poll(requestLines)
+      .toEqual([
+        "POST /api/auth/signin?from=app",
+        "GET /api/basic/info?from=app",
+        "PUT /api/basic/device?from=app",
+      ]);
+  });
+});
+
+describe("AuthService device id from the push client", () => {
+  it("sends the device record again for a device id this session has not sent, and only then", async () => {
+    const { auth } = await authAt({ authToken: "tok-1" });
+    await auth.ensureProfile();
+    auth.deviceIdChanged("push-1");
+    auth.deviceIdChanged("push-2");
+    auth.deviceIdChanged("push-2");
+    const ids = () =>
+      server.requests.filter((r) => r.method === "PUT").map((r) => JSON.parse(r.body).deviceId);
+    await expect.poll(ids).toEqual(["push-1", "push-2"]);
+  });
+
+  it("a device id that arrives while signed out is sent with the next sign-in", async () => {
+    const { auth } = await authAt();
+    auth.deviceIdChanged("push-3");
+    expect(server.requests).toEqual([]);
+    profileReply = jsonReply(200, { code: 0, data: { token: "tok-9", user: { name: "林晓峰" } } });
+    expect(await auth.signin("13800000000", "pw", false)).toBeNull();
+    await expect.poll(() => server.requests.find((r) => r.method === "PUT")?.body).toContain('"push-3"');
   });
 });
 
@@ -195,5 +226,65 @@ describe("AuthService.setDeviceInfo()", () => {
     deviceReply = reply;
     expect(await auth.setDeviceInfo(device)).toBe(result);
     if (line !== undefined) expect(logLines.some((l) => l.startsWith(line))).toBe(true);
+  });
+});
+
+describe("AuthService while the server does not answer", () => {
+  let unanswered = false;
+  const client: HttpClient = {
+    send: (request) =>
+      unanswered ? Promise.reject(new TypeError("Failed to fetch")) : new FetchHttpClient().send(request),
+  };
+  beforeEach(() => {
+    unanswered = false;
+  });
+
+  /** A service started on the preferences a first run left: its token and the profile it kept. */
+  async function restartedWithoutAnswer(seed: Record<string, PreferenceValue> = {}) {
+    const first = await authAt({ authToken: "tok-1", ...seed });
+    await first.auth.ensureProfile();
+    unanswered = true;
+    server.requests.length = 0;
+    const fixture = storeAt(server.url, Object.fromEntries(first.prefs.values));
+    const auth = new AuthService(fixture.store, client);
+    await auth.init(device);
+    return { auth, ...fixture };
+  }
+
+  it("keeps the session and opens from the kept profile, then follows the server once it answers", async () => {
+    const { auth, store } = await restartedWithoutAnswer();
+    let back = 0;
+    auth.onServerBack(() => back++);
+    const offline = await auth.ensureProfile();
+    expect(offline.kind).toBe("offline");
+    expect(offline.kind === "offline" && offline.kept?.user?.name).toBe("林晓峰");
+    expect([auth.isSignin(), store.getAuthToken(), auth.hasServerProfile()]).toEqual([true, "tok-1", false]);
+    expect(auth.getProfile().user?.name).toBe("林晓峰");
+
+    unanswered = false;
+    profileReply = jsonReply(200, { code: 0, data: { user: { name: "林晓峰（新）" } } });
+    const answered = await auth.ensureProfile();
+    expect(profileOf(answered)?.user?.name).toBe("林晓峰（新）");
+    expect([auth.hasServerProfile(), back]).toEqual([true, 1]);
+    // The registration that got no answer is sent with the profile that did.
+    expect(requestLines()).toEqual(["GET /api/basic/info?from=app", "PUT /api/basic/device?from=app"]);
+    expect(store.getKeptProfile()).toEqual({ user: { name: "林晓峰（新）" } });
+  });
+
+  it("has nothing to open from when no profile was kept, and still keeps the session", async () => {
+    const { auth, store } = await restartedWithoutAnswer();
+    await store.clearKeptProfile();
+    expect(await auth.ensureProfile()).toEqual({ kind: "offline", kept: null });
+    expect(auth.isSignin()).toBe(true);
+  });
+
+  it("a new sign-in drops the profile kept for the session before", async () => {
+    const { auth, store } = await restartedWithoutAnswer();
+    unanswered = false;
+    profileReply = jsonReply(200, { code: 0, data: { token: "tok-2" } });
+    expect(await auth.signin("13900000000", "pw", false)).toBeNull();
+    // The new account's profile did not read: nothing of the first account is left in its place.
+    expect(store.getKeptProfile()).toBeNull();
+    expect(auth.getProfile().user).toBeNull();
   });
 });

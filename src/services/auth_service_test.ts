@@ -88,10 +88,10 @@ describe("password sign-in", () => {
 });
 
 describe("code sign-in", () => {
-  it("signs in once with the code, keeps the account and leaves the remembered password alone", async () => {
-    const { auth, secure } = await start({ rememberMe: true });
+  it("signs in once with the code, keeps the account and leaves its remembered password alone", async () => {
+    const { auth, secure } = await start({ rememberMe: true, username: "ops@zelmora.test" });
     secure.values.set("remembered_password", "kept");
-    expect(await auth.getCaptcha("ops@zelmora.test", "signin")).toBe(true);
+    expect(await auth.getCaptcha("ops@zelmora.test", "signin")).toBeNull();
     const code = await pendingCaptcha(standIn.appUrl, "ops@zelmora.test", "signin");
     expect(await auth.captcha("ops@zelmora.test", code)).toBeNull();
     expect(auth.isSignin()).toBe(true);
@@ -99,6 +99,26 @@ describe("code sign-in", () => {
     expect(auth.getRememberMe()).toBe(true);
     expect(auth.getProfile().user).not.toBeNull();
     expect(await auth.captcha("ops@zelmora.test", code)).toMatch(/验证码/);
+  });
+
+  it("as another account drops the remembered password, which is never shown beside it", async () => {
+    const { auth, secure } = await start({ rememberMe: true, username: "13800000000" });
+    secure.values.set("remembered_password", PASSWORD);
+    expect(await auth.getCaptcha("ops@zelmora.test", "signin")).toBeNull();
+    const code = await pendingCaptcha(standIn.appUrl, "ops@zelmora.test", "signin");
+    expect(await auth.captcha("ops@zelmora.test", code)).toBeNull();
+    expect(await auth.getUserInfo()).toEqual({ username: "ops@zelmora.test", password: null });
+    expect(auth.getRememberMe()).toBe(true);
+  });
+});
+
+describe("verification codes", () => {
+  it.each([
+    ["an account that does not exist", "13711111111", "signin", "账号不存在"],
+    ["a number that is registered already", "13800000000", "signup", "该手机号已注册，请直接登录"],
+  ] as const)("a refusal in the body for %s gives the server's tips", async (_case, account, scene, tips) => {
+    const { auth } = await start();
+    expect(await auth.getCaptcha(account, scene)).toBe(tips);
   });
 });
 
@@ -108,7 +128,7 @@ describe("sign-up", () => {
     const templates = await auth.getTeamTmpls();
     expect(templates.length).toBeGreaterThan(0);
     expect(templates.every((t) => t.label !== "" && t.value !== "")).toBe(true);
-    expect(await auth.getCaptcha("13700000001", "signup")).toBe(true);
+    expect(await auth.getCaptcha("13700000001", "signup")).toBeNull();
     const form: SignupForm = {
       corpName: "顺达物流",
       selfName: "王师傅",
@@ -140,16 +160,20 @@ describe("sign-up", () => {
 });
 
 describe("sign-out", () => {
-  it("ends the session on the server and here, keeping the remembered account and the profile", async () => {
+  it("ends the session on the server and here, keeping the remembered account but not its profile", async () => {
     const { auth, store } = await start();
     await auth.signin("13800000000", PASSWORD, true);
+    expect(store.getKeptProfile()).not.toBeNull();
     const token = auth.token;
+    let heard = 0;
+    auth.onSignedOut(() => heard++);
     expect(await auth.signout()).toBe(true);
-    expect([auth.token, store.isSignin(), auth.isSignin()]).toEqual(["", false, false]);
+    expect([auth.token, store.isSignin(), auth.isSignin(), heard]).toEqual(["", false, false, 1]);
     expect(store.getUsername()).toBe("13800000000");
-    expect(auth.getProfile().user).not.toBeNull();
+    expect(auth.getProfile().user).toBeNull();
+    expect(store.getKeptProfile()).toBeNull();
     const { auth: reused } = await start({ authToken: token });
-    expect(await reused.ensureProfile()).toBeNull();
+    expect(await reused.ensureProfile()).toEqual({ kind: "rejected" });
   });
 });
 
@@ -157,8 +181,8 @@ describe("start-up with a stored token", () => {
   it("a token the server rejects: one profile request and one registration, then no more", async () => {
     const since = await lastRequestSeq(standIn.appUrl);
     const { auth } = await start({ authToken: "no-such-token" });
-    expect(await auth.ensureProfile()).toBeNull();
-    expect(await auth.ensureProfile()).toBeNull();
+    expect(await auth.ensureProfile()).toEqual({ kind: "rejected" });
+    expect(await auth.ensureProfile()).toEqual({ kind: "rejected" });
     const requests = (await recordedRequests(standIn.appUrl, since)).filter((r) =>
       r.path.startsWith("/api/"),
     );
@@ -168,16 +192,23 @@ describe("start-up with a stored token", () => {
     ]);
   });
 
-  it("a valid token: the profile comes back and the device is registered once per run", async () => {
+  it("a valid token: the profile comes back and the device is registered again, once per run", async () => {
     const first = await start();
     await first.auth.signin("13800000000", PASSWORD, false);
     const ours = async () =>
       (await registeredDevices(standIn.appUrl, "13800000000")).filter((d) => d.deviceId === "push-device-7");
     await vi.waitFor(async () => expect(await ours()).toHaveLength(1));
+    const receivedAt = String((await ours())[0].receivedAt);
+    const since = await lastRequestSeq(standIn.appUrl);
     const { auth } = await restart(first.prefs.values);
     const profile = await auth.ensureProfile();
-    expect(profile?.user?.name).toBe(first.auth.getProfile().user?.name);
-    expect(await ours()).toHaveLength(2);
+    expect(profile).toEqual({ kind: "profile", profile: first.auth.getProfile() });
+    const registrations = (await recordedRequests(standIn.appUrl, since)).filter(
+      (r) => r.path === "/api/basic/device",
+    );
+    expect(registrations).toHaveLength(1);
+    expect(await ours()).toHaveLength(1);
+    expect(String((await ours())[0].receivedAt) >= receivedAt).toBe(true);
   });
 });
 

@@ -19,6 +19,7 @@ export interface SignupForm {
 }
 
 const NETWORK_FAILURE = "网络或服务异常，请稍后重试";
+const CODE_NOT_SENT = "验证码发送失败，请稍后重试";
 
 /**
  * The sign-in side of the authentication client: signing in by password or code, codes, sign-up,
@@ -110,19 +111,26 @@ export class AuthSession {
     await this._store.saveRememberState(username);
   }
 
-  /** True when the server accepted the request; the body is not read. */
-  async getCaptcha(username: string, scene: "signin" | "signup"): Promise<boolean> {
+  /**
+   * Asks for a verification code: null when the server sent one, else the message for the user (the
+   * server's tips for a refusal in the body).
+   */
+  async getCaptcha(username: string, scene: "signin" | "signup"): Promise<string | null> {
     try {
       const response = await this._api.send({
         method: "POST",
         path: `/api/auth/captcha?scene=${encodeURIComponent(scene)}`,
         body: JSON.stringify({ UserName: username }),
       });
-      return response.status === 200;
+      if (response.status !== 200) return CODE_NOT_SENT;
+      const envelope = readEnvelope(response.body, () => null);
+      if (envelope.code === 0) return null;
+      log(`AuthService: captcha request failed, code=${envelope.code}, tips=${envelope.tips}`);
+      return envelope.tips || CODE_NOT_SENT;
     } catch (error) {
       if (error instanceof AuthSslFallbackException) throw error;
       log(`Send code error: ${error}`);
-      return false;
+      return CODE_NOT_SENT;
     }
   }
 

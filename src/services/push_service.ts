@@ -157,6 +157,17 @@ export class PushService {
     }
   }
 
+  /** Calls the listener with the push device id whenever the push client confirms one. */
+  onDeviceId(listener: (deviceId: string) => void): void {
+    this._pushClient.onDeviceId(listener);
+  }
+
+  /** The account signed out: an announcement it missed is not the next user's to hear. */
+  forgetAnnouncements(): void {
+    this._lastText = null;
+    this._setRefused(null);
+  }
+
   private _registerMessageReceiver(): void {
     this._pushClient.addMessageReceiver({
       onNotification: this._onNotification,

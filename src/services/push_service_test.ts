@@ -435,4 +435,15 @@ describe("PushService speech that the browser refuses until the user taps", () =
     service.enableSpeech();
     expect(spoken(tts)).toEqual(["A"]);
   });
+
+  it("forgets at sign-out an announcement the user never heard: the next user is not read it", async () => {
+    const { push, tts, service, refusedChanges, refuseNext } = await refusing();
+    await notify(push, { title: "上一位的通知" });
+    refuseNext();
+    service.forgetAnnouncements();
+    expect([service.speechRefused, refusedChanges]).toEqual([false, [true, false]]);
+    service.enableSpeech();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(spoken(tts)).toEqual(["上一位的通知"]);
+  });
 });

@@ -1,5 +1,5 @@
 import { type BuildConfig, config } from "../config";
-import { textForm } from "../models/json_read";
+import { isJsonObject, type JsonObject, textForm } from "../models/json_read";
 import { platform } from "../platform/platform";
 import type { OpenPreferences, Preferences } from "../platform/preferences";
 import type { SecureStorage } from "../platform/secure_storage";
@@ -14,6 +14,8 @@ const KEY_AUTH_TOKEN = "authToken";
 const KEY_USERNAME = "username";
 const KEY_REMEMBER_ME = "rememberMe";
 const KEY_HOME_CUSTOM_ITEMS = "home_custom_items";
+/** The last profile the server sent for the signed-in account, as it was sent. */
+const KEY_KEPT_PROFILE = "keptProfile";
 /** Where an earlier version of the store kept the remembered password in plain text. */
 const KEY_LEGACY_PASSWORD = "password";
 /** Secure-storage entry of the remembered password. */
@@ -139,8 +141,18 @@ export class StoreService {
     await prefs.remove(KEY_LEGACY_PASSWORD);
   }
 
-  saveRememberState(username: string): Promise<void> {
-    return this._prefs.set(KEY_USERNAME, username);
+  /**
+   * Keeps the account name for the next sign-in. A remembered password belongs to its account: another
+   * account drops it, so it is never shown beside the wrong account; the user's choice to remember
+   * passwords stays.
+   */
+  async saveRememberState(username: string): Promise<void> {
+    const prefs = this._prefs;
+    if (this.getUsername() !== username) {
+      await this._secureStorage.delete(SECURE_PASSWORD);
+      await prefs.remove(KEY_LEGACY_PASSWORD);
+    }
+    await prefs.set(KEY_USERNAME, username);
   }
 
   getRememberMe(): boolean {
@@ -149,6 +161,26 @@ export class StoreService {
 
   saveRememberMe(value: boolean): Promise<void> {
     return this._prefs.set(KEY_REMEMBER_ME, value);
+  }
+
+  /** The profile kept for the signed-in account, as the server sent it; null when none is kept. */
+  getKeptProfile(): JsonObject | null {
+    const raw = this._text(KEY_KEPT_PROFILE);
+    if (raw === null) return null;
+    try {
+      const value: unknown = JSON.parse(raw);
+      return isJsonObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  saveKeptProfile(profile: JsonObject): Promise<void> {
+    return this._prefs.set(KEY_KEPT_PROFILE, JSON.stringify(profile));
+  }
+
+  clearKeptProfile(): Promise<void> {
+    return this._prefs.remove(KEY_KEPT_PROFILE);
   }
 
   /** The user's pinned entry uuids, in order; an unreadable stored value gives an empty list. */

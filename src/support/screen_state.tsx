@@ -74,13 +74,21 @@ export class ScreenState {
   getWebViewState(location: string): WebViewState | null {
     return this.webViewStates.get(location) ?? null;
   }
+
+  /** The user signed out: their profile, open entry, tab and pages' view states go with them. */
+  forgetUser(): void {
+    this.profile.value = null;
+    this.benchEntry.value = null;
+    this.currentPath = null;
+    this.webViewStates.clear();
+  }
 }
 
 const ScreenStateContext = createContext<ScreenState | null>(null);
 
 /** Creates the one ScreenState the first time it renders and keeps it for as long as it lives. */
-export function ScreenStateScope({ children }: { children: ReactNode }) {
-  const [screenState] = useState(() => new ScreenState());
+export function ScreenStateScope({ state, children }: { state?: ScreenState; children: ReactNode }) {
+  const [screenState] = useState(() => state ?? new ScreenState());
   return <ScreenStateContext.Provider value={screenState}>{children}</ScreenStateContext.Provider>;
 }
 

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { EntryItem } from "../models/entry_models";
+import { ProfileData } from "../models/profile_models";
 import { ScreenState } from "./screen_state";
 
 afterEach(() => {
@@ -88,5 +90,18 @@ describe("ScreenState.cacheWebViewState", () => {
 
   it("answers null for a location never cached", () => {
     expect(new ScreenState(() => {}).getWebViewState("nowhere")).toBeNull();
+  });
+});
+
+describe("ScreenState.forgetUser()", () => {
+  it("drops what one user's screens shared: profile, open entry, tab and page view states", () => {
+    const { state } = stateWithFrames();
+    state.profile.value = ProfileData.fromJson({ user: { name: "甲" } });
+    state.benchEntry.value = new EntryItem("", "车辆列表", "https://hub/#/v", "v");
+    state.currentPath = "https://hub/#/v";
+    state.cacheWebViewState("https://hub/#/v?id=7", "https://hub/#/v", false);
+    state.forgetUser();
+    expect([state.profile.value, state.benchEntry.value, state.currentPath]).toEqual([null, null, null]);
+    expect(state.getWebViewState("https://hub/#/v")).toBeNull();
   });
 });

@@ -25,20 +25,20 @@ export function useCodeSender(
     // A second press while the first request is still out would send a second code.
     if (countdown !== 0 || sending.current) return;
     sending.current = true;
-    let sent: boolean;
+    let refusal: string | null;
     try {
-      sent = await auth.getCaptcha(target, scene);
+      refusal = await auth.getCaptcha(target, scene);
     } finally {
       sending.current = false;
     }
     if (!isMounted()) return;
-    if (sent) {
+    if (refusal === null) {
       startCountdown();
       code.text = "";
       codeFocus.current?.focus();
       showNotice("验证码已发送", { bgColor: NOTICE_GREEN });
     } else {
-      showNotice("验证码发送失败，请稍后重试", { bgColor: NOTICE_RED });
+      showNotice(refusal, { bgColor: NOTICE_RED });
     }
   };
 

@@ -1,7 +1,7 @@
 import { vi } from "vitest";
 import type { EntryGroup, EntryItem } from "../../models/entry_models";
 import { ProfileData } from "../../models/profile_models";
-import type { ScreenAuth, SignupForm, TeamTemplate } from "../../services/auth_service";
+import type { ProfileResult, ScreenAuth, SignupForm, TeamTemplate } from "../../services/auth_service";
 
 /**
  * An authentication client whose every operation a test steers (results, delays, failures) and
@@ -13,7 +13,9 @@ export function fakeAuthService() {
   const fake = {
     token: "",
     isSignin: vi.fn((): boolean => false),
-    ensureProfile: vi.fn(async (): Promise<ProfileData | null> => null),
+    ensureProfile: vi.fn(async (): Promise<ProfileResult> => ({ kind: "rejected" })),
+    hasServerProfile: vi.fn((): boolean => false),
+    onServerBack: vi.fn((_listener: () => void) => () => {}),
     fetchProfile: vi.fn(async (): Promise<ProfileData | null> => null),
     getProfile: vi.fn((): ProfileData => new ProfileData(null)),
     getEntryGroups: vi.fn((): EntryGroup[] => []),
@@ -26,7 +28,7 @@ export function fakeAuthService() {
       async (_username: string, _password: string, _remember: boolean): Promise<string | null> => null,
     ),
     captcha: vi.fn(async (_username: string, _captcha: string): Promise<string | null> => null),
-    getCaptcha: vi.fn(async (_username: string, _scene: "signin" | "signup"): Promise<boolean> => true),
+    getCaptcha: vi.fn(async (_username: string, _scene: "signin" | "signup"): Promise<string | null> => null),
     getRememberMe: vi.fn((): boolean => false),
     getUsername: vi.fn((): string | null => null),
     getUserInfo: vi.fn(async () => ({ username: null as string | null, password: null as string | null })),
