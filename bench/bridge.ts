@@ -7,9 +7,11 @@ import { phoneContext } from "../e2e/browser";
 import { bundleBridgeClient } from "../scripts/bridge_client_plugin";
 import { bundleForBrowser, type FixtureServer, serveFixture } from "../src/webview/testing/chromium_fixture";
 import { median, throttleWithFrames } from "./startup";
+import type { BenchRow } from "./table";
 
 const ROUND_TRIPS = 50;
 const BUSY_MS = 2000;
+const RECORD_SECOND_MS = 1100;
 
 const APP = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">
 <div id="host" style="position:relative;width:360px;height:600px"></div><script src="/bundle.js"></script></body></html>`;
@@ -70,14 +72,18 @@ async function roundTrips(
         ),
     );
   await throttleWithFrames(page);
-  const ping = (bare: boolean) =>
-    hub
+  // A round at a time, each in a second of its own: the app takes at most 200 records a second from
+  // a page, and a round of bridge pings faster than that would be cut short.
+  const ping = async (bare: boolean) => {
+    await page.waitForTimeout(RECORD_SECOND_MS);
+    return hub
       .locator("body")
       .evaluate(
         (_, [count, b]) =>
           (window as unknown as { pingAll(n: number, bare: boolean): Promise<number[]> }).pingAll(count, b),
         [ROUND_TRIPS, bare] as const,
       );
+  };
   // Warmed up once each, then the two kinds by turns, so that both meet the same machine.
   await ping(true);
   await ping(false);
@@ -148,5 +154,17 @@ export function describeBridge(run: BridgeRun): string[] {
     `bridge (${run.roundTrips.length} round trips each with the CPU slowed 4x; a hub page busy for ${BUSY_MS} ms):`,
     `(c) page post -> app handler -> page's $listen$: median ${median(run.roundTrips).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; bare postMessage ping-pong: median ${median(run.bareRoundTrips).toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal <= 1.5)`,
     `(d) longest the app's timers were held by the busy hub page: ${run.heldWithOwnCluster.toFixed(0)} ms with Origin-Agent-Cluster, ${run.heldSharingCluster.toFixed(0)} ms without`,
+  ];
+}
+
+/** The bridge's row for the table of goals: its round trip against the bare one of the same run. */
+export function bridgeRows(run: BridgeRun): BenchRow[] {
+  const ratio = median(run.roundTrips) / median(run.bareRoundTrips);
+  return [
+    {
+      figure: `bridge round trip / bare postMessage ping-pong between the same frames, medians of ${run.roundTrips.length}`,
+      value: ratio.toFixed(2),
+      goal: "<= 1.5",
+    },
   ];
 }

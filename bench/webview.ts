@@ -175,25 +175,33 @@ export function describeWebview(run: WebviewRun): string[] {
   ];
 }
 
-/** The big selects' rows for the table of goals. */
+/** The hooks' row and the big selects' rows for the table of goals. */
 export function describeBigSelects(run: WebviewRun): BenchRow[] {
+  const hooks: BenchRow = {
+    figure: `${2 * INPUTS} inputs added with the page-side hooks on / off, medians of ${GROWTH_RUNS} runs`,
+    value: (run.withScripts / run.withoutScripts).toFixed(2),
+    goal: "<= 1.25",
+  };
   const selects: [string, SheetTaps][] = [
     ["1,000", run.thousand],
     ["20,000", run.twentyThousand],
   ];
-  return selects.flatMap(([count, taps]) => {
-    const { total, page, app } = sheetFigures(taps);
-    return [
-      {
-        figure: `select of ${count} options: the app's own work from its message to the sheet drawn, median of ${BIG_TAPS} taps`,
-        value: `${app.toFixed(1)} ms`,
-        goal: "<= 150 ms",
-      },
-      {
-        figure: `select of ${count} options: tap to the sheet drawn (the page's hook ${page.toFixed(0)} ms, the settle wait ${SELECT_SETTLE_MS} ms)`,
-        value: `${total.toFixed(1)} ms`,
-        goal: "none set",
-      },
-    ];
-  });
+  return [
+    hooks,
+    ...selects.flatMap(([count, taps]) => {
+      const { total, page, app } = sheetFigures(taps);
+      return [
+        {
+          figure: `select of ${count} options: the app's own work from its message to the sheet drawn, median of ${BIG_TAPS} taps`,
+          value: `${app.toFixed(1)} ms`,
+          goal: "<= 150 ms",
+        },
+        {
+          figure: `select of ${count} options: tap to the sheet drawn (the page's hook ${page.toFixed(0)} ms, the settle wait ${SELECT_SETTLE_MS} ms)`,
+          value: `${total.toFixed(1)} ms`,
+          goal: "none set",
+        },
+      ];
+    }),
+  ];
 }
