@@ -13,10 +13,17 @@ const SWITCHES = 20;
 const TRACED_SWITCHES = 10;
 
 /**
- * Records in the page when the home's navigation bar is first in the document with its tabs, and when
- * the one-second cover over it is gone. A plain script: the page runs it before its own.
+ * Records in the page when 登录 is pressed (the click's own time, not when the driver asked for it),
+ * when the home's navigation bar is first in the document with its tabs, and when the one-second
+ * cover over it is gone. A plain script: the page runs it before its own.
  */
 const WATCH_HOME = `
+  document.addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest("button") : null;
+    if (window.__pressed === undefined && button !== null && button.textContent.trim() === "登录") {
+      window.__pressed = event.timeStamp;
+    }
+  }, true);
   const watch = new MutationObserver(() => {
     const nav = document.querySelector('nav[aria-label="主导航"]');
     if (window.__homeNav === undefined && nav !== null && nav.querySelectorAll("button").length > 0) {
@@ -45,18 +52,17 @@ async function noPointer(page: Page): Promise<void> {
 async function signIn(page: Page): Promise<{ tabsShown: number; coverGone: number }> {
   await page.getByLabel("账号").fill("13800000000");
   await page.getByLabel("密码", { exact: true }).fill("zelmora123");
-  const pressed = await page.evaluate(() => performance.now());
-  await page.getByRole("button", { name: "登录" }).click();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
   await page.waitForFunction(
     () => (window as unknown as { __homeCoverGone?: number }).__homeCoverGone !== undefined,
     null,
     { timeout: 30000 },
   );
   const marks = await page.evaluate(() => {
-    const w = window as unknown as { __homeNav: number; __homeCoverGone: number };
-    return { nav: w.__homeNav, cover: w.__homeCoverGone };
+    const w = window as unknown as { __pressed: number; __homeNav: number; __homeCoverGone: number };
+    return { pressed: w.__pressed, nav: w.__homeNav, cover: w.__homeCoverGone };
   });
-  return { tabsShown: marks.nav - pressed, coverGone: marks.cover - pressed };
+  return { tabsShown: marks.nav - marks.pressed, coverGone: marks.cover - marks.pressed };
 }
 
 /**
@@ -71,7 +77,7 @@ export async function signInSlowed(
   await throttle(page);
   await page.addInitScript(WATCH_HOME);
   await page.goto(`${appUrl}/`);
-  await page.getByRole("button", { name: "登录" }).waitFor({ timeout: 30000 });
+  await page.getByRole("button", { name: "登录", exact: true }).waitFor({ timeout: 30000 });
   const marks = await signIn(page);
   await noPointer(page);
   return marks;
@@ -159,6 +165,14 @@ export async function measureHome(browser: Browser, appUrl: string): Promise<Hom
   const { usedSize } = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
   await context.close();
   return { tabsShown, coverGone, switchMs, reloads, heapBytes: usedSize, emptyFrameMs, switchWork };
+}
+
+/** A cold start signed out, then 登录: the time from the press to home's tabs in the document. */
+export async function measureSigninToHome(browser: Browser, appUrl: string): Promise<number> {
+  const context = await phoneContext(browser);
+  const { tabsShown } = await signInSlowed(await context.newPage(), appUrl);
+  await context.close();
+  return tabsShown;
 }
 
 export async function measureHomeRuns(browser: Browser, appUrl: string): Promise<HomeRun[]> {

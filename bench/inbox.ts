@@ -96,7 +96,7 @@ export async function measureInbox(browser: Browser, appUrl: string): Promise<In
   await page.goto(`${appUrl}/`);
   await page.getByLabel("账号").fill(ACCOUNT);
   await page.getByLabel("密码", { exact: true }).fill("zelmora123");
-  await page.getByRole("button", { name: "登录" }).click();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
   await page.getByTestId("home-splash").waitFor({ state: "detached", timeout: 30000 });
   const inboxButton = page.locator('[data-tab="车辆列表"]').getByRole("button", { name: "消息" });
   await throttle(page);

@@ -13,7 +13,7 @@ import { buildApp } from "../e2e/build_app";
 import { freePort } from "../e2e/free_port";
 import { type StandIn, startStandIn } from "../server/standin";
 import { bridgeRows, describeBridge, measureBridge } from "./bridge";
-import { describeHome, measureHomeRuns } from "./home";
+import { describeHome, measureHomeRuns, measureSigninToHome } from "./home";
 import { describeSession, measureSession } from "./home_session";
 import { describeWorkbench, measureWorkbench } from "./home_workbench";
 import { describeInbox, measureInbox } from "./inbox";
@@ -53,12 +53,17 @@ const GROUPS: Record<string, (setup: BenchSetup) => Promise<BenchRow[]>> = {
   async startup({ browser, standIn, reference }) {
     const app = [];
     const plain = [];
+    const pushOff = [];
+    const homeBuilt = [];
+    // Interleaved, so that a machine busy for a while weighs on every figure alike.
     for (let i = 0; i < RUNS; i++) {
       plain.push(await measureStaticPaint(browser, `${standIn.appUrl}/${reference}`));
       app.push(await measureStartup(browser, `${standIn.appUrl}/`));
+      pushOff.push(await measureStartup(browser, `${standIn.appUrl}/`, { pushOff: true }));
+      homeBuilt.push(await measureSigninToHome(browser, standIn.appUrl));
     }
     console.log(`start-up: ${RUNS} runs (CPU slowed 4x)`);
-    return describeStartup(app, plain);
+    return describeStartup(app, plain, pushOff, homeBuilt);
   },
   async push({ browser, standIn }) {
     for (const line of describePush(await measurePush(browser, standIn.appUrl, standIn.pushSendKey))) {

@@ -67,10 +67,24 @@ export interface StartupRun {
   scripts: Array<{ path: string; gzipBytes: number }>;
 }
 
-export async function measureStartup(browser: Browser, url: string): Promise<StartupRun> {
+/**
+ * The same build with push set-up switched off: the push gateway refuses every request and the page
+ * has no speech engine, so that neither the gateway's answers nor the voices are waited for anywhere.
+ */
+async function withoutPush(page: Page): Promise<void> {
+  await page.route(/\/push\//, (route) => route.abort());
+  await page.addInitScript(`Object.defineProperty(window, "speechSynthesis", { value: null });`);
+}
+
+export async function measureStartup(
+  browser: Browser,
+  url: string,
+  options: { pushOff?: boolean } = {},
+): Promise<StartupRun> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await throttle(page);
+  if (options.pushOff === true) await withoutPush(page);
   await page.addInitScript(WATCH_SIGNIN);
   const bodies = new Map<string, Promise<number>>();
   page.on("response", (response) => {
@@ -123,10 +137,17 @@ export function median(values: number[]): number {
 const scriptBytes = (run: StartupRun) => run.scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
 
 /** Rows for the table, and the scripts of the median run printed by name. */
-export function describeStartup(runs: StartupRun[], staticPaints: number[]): BenchRow[] {
+export function describeStartup(
+  runs: StartupRun[],
+  staticPaints: number[],
+  pushOffRuns: StartupRun[],
+  homeBuilt: number[],
+): BenchRow[] {
   const coverPaint = median(runs.map((r) => r.coverPaint));
   const staticPaint = median(staticPaints);
   const bytes = median(runs.map(scriptBytes));
+  const interactive = median(runs.map((r) => r.signinInteractive));
+  const interactiveWithoutPush = median(pushOffRuns.map((r) => r.signinInteractive));
   const typical = runs.find((run) => scriptBytes(run) === bytes) ?? runs[0];
   console.log(
     `splash cover first paint: ${coverPaint.toFixed(1)} ms; static page first paint: ${staticPaint.toFixed(1)} ms`,
@@ -141,14 +162,24 @@ export function describeStartup(runs: StartupRun[], staticPaints: number[]): Ben
       goal: "<= 1.2",
     },
     {
-      figure: "(b) sign-in screen interactive",
-      value: `${median(runs.map((r) => r.signinInteractive)).toFixed(1)} ms`,
-      goal: "-",
+      figure: "(b) sign-in screen interactive (cold start)",
+      value: `${interactive.toFixed(1)} ms`,
+      goal: "<= 900 ms",
+    },
+    {
+      figure: `(b) the same / with push set-up switched off (${interactiveWithoutPush.toFixed(1)} ms)`,
+      value: (interactive / interactiveWithoutPush).toFixed(2),
+      goal: "<= 1.3",
     },
     {
       figure: "(c) JavaScript arrived before the sign-in screen is interactive",
       value: `${(bytes / 1024).toFixed(1)} KB gzip`,
       goal: "<= 130 KB",
+    },
+    {
+      figure: "(d) 登录 pressed to home built (its tabs in the document, under the 1 s cover)",
+      value: `${median(homeBuilt).toFixed(1)} ms`,
+      goal: "<= 400 ms",
     },
   ];
 }

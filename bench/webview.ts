@@ -103,7 +103,7 @@ async function signIn(page: Page, appUrl: string, account: string): Promise<void
   await page.goto(`${appUrl}/`);
   await page.getByLabel("账号").fill(account);
   await page.getByLabel("密码", { exact: true }).fill("zelmora123");
-  await page.getByRole("button", { name: "登录" }).click();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
 }
 
 /** The guide page's select of four sizes, in the splash screen. */

@@ -25,9 +25,9 @@ describe("every screen passes the WCAG 2 A and AA rules without serious or criti
     const page = await (await phoneContext(browser())).newPage();
     const { found, check } = checker(page);
     await loadApp(page);
-    await top(page).getByRole("button", { name: "登录" }).waitFor();
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
     await check("sign-in");
-    await top(page).getByRole("button", { name: "验证码登陆" }).click();
+    await top(page).getByRole("button", { name: "验证码登录" }).click();
     await check("sign-in by code");
 
     const logo = page.getByRole("img", { name: "泽墨岚" });
@@ -44,7 +44,7 @@ describe("every screen passes the WCAG 2 A and AA rules without serious or criti
     await top(page).getByRole("button", { name: "注册" }).click();
     await check("sign-up with its messages");
     await top(page).getByRole("button", { name: "《隐私政策》" }).click();
-    await page.getByRole("dialog").getByRole("heading", { name: "隐私政策" }).waitFor();
+    await page.getByRole("dialog").getByRole("heading", { name: "隐私政策", exact: true }).waitFor();
     await check("privacy policy");
     expect(found).toEqual(clean(found));
   });
@@ -82,7 +82,7 @@ describe("every screen passes the WCAG 2 A and AA rules without serious or criti
     await top(page).getByRole("heading", { name: "系统设置" }).waitFor();
     await check("settings");
     await top(page).getByRole("button", { name: "用户协议" }).click();
-    await page.getByRole("dialog").getByRole("heading", { name: "用户协议" }).waitFor();
+    await page.getByRole("dialog").getByRole("heading", { name: "用户协议", exact: true }).waitFor();
     await check("user agreement");
     await page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
     await top(page).getByRole("button", { name: "帮助中心" }).click();

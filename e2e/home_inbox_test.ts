@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appUrl, chromiumForFile } from "./browser";
 import { addNotice, backgroundAndResume, sessionToken, signInToHome, tabPage, top } from "./home_session";
@@ -41,6 +41,13 @@ function watchFirstRows() {
   });
   observer.observe(document, { subtree: true, childList: true });
 }
+
+/** Whether a tap at the element's centre reaches it. */
+const onTopAtCentre = (element: Locator): Promise<boolean> =>
+  element.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
 
 const inboxButton = (page: Page) => tabPage(page, "车辆列表").getByRole("button", { name: "消息" });
 
@@ -115,6 +122,54 @@ describe("inbox", () => {
     await expect.poll(() => unreadOnServer(page)).toBe(49);
     await inbox.getByRole("button", { name: "返回" }).click();
     await expect.poll(() => badge(page)).toBe("49");
+    await page.context().close();
+  });
+
+  it("loads the next page at the end of the list, retries a failed one, and reaches the oldest of 1,000", async () => {
+    const page = await signInToHome(browser(), undefined, "13500000000");
+    // The second page fails once, as a dropped connection would.
+    let failSecond = true;
+    await page.route(/\/api\/basic\/msgs\?.*page=2(&|$)/, async (route) => {
+      if (failSecond) {
+        failSecond = false;
+        await route.abort();
+      } else await route.continue();
+    });
+    await inboxButton(page).click();
+    const inbox = top(page);
+    const list = inbox.getByRole("list", { name: "通知列表" });
+    const scroller = inbox.getByTestId("notice-scroller");
+    await list.getByText("到站提醒 0001").waitFor();
+    const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const setSize = () => list.getByRole("listitem").first().getAttribute("aria-setsize");
+
+    await toEnd();
+    const retry = inbox.getByRole("button", { name: "重试" });
+    await retry.waitFor();
+    expect(await setSize()).toBe("100");
+    // The failure also put up the network notice, which took room from the list.
+    await toEnd();
+    await expect.poll(() => onTopAtCentre(retry)).toBe(true);
+    await page.screenshot({ path: "/tmp/zelmora-inbox-page-failed.png" });
+    await retry.click();
+    await expect.poll(setSize).toBe("200");
+    await list.getByText("到站提醒 0101").waitFor();
+
+    // Every scroll to the end brings the next hundred, up to the oldest.
+    let size = 200;
+    while (size < 1000) {
+      await toEnd();
+      const before = size;
+      await expect.poll(async () => Number(await setSize())).toBeGreaterThan(before);
+      size = Number(await setSize());
+    }
+    await toEnd();
+    const end = inbox.getByText("没有更多了");
+    await end.waitFor();
+    expect(await setSize()).toBe("1000");
+    await list.getByText(/ 1000$/).waitFor();
+    expect(await onTopAtCentre(end)).toBe(true);
+    await page.screenshot({ path: "/tmp/zelmora-inbox-end.png" });
     await page.context().close();
   });
 });

@@ -18,7 +18,7 @@ describe("profile", () => {
     await top(page).getByText("U20240017").waitFor();
     await top(page).getByRole("button", { name: "退出登录" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
-    await top(page).getByRole("button", { name: "登录" }).waitFor();
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
     await expect.poll(() => routeNames(page)).toHaveLength(1);
     expect(await page.evaluate(() => localStorage.getItem("zelmora.authToken"))).toBeNull();
 
@@ -30,13 +30,14 @@ describe("profile", () => {
 });
 
 describe("settings and about", () => {
-  it("shows a document as written, the help centre as a closable page, and the licences", async () => {
+  it("shows a document formatted, the help centre as a closable page, and the licences", async () => {
     const page = await signInToHome(browser());
     await openFromBench(page, "系统设置");
     await top(page).getByRole("button", { name: "用户协议" }).click();
     const dialog = page.getByRole("dialog");
-    await dialog.getByRole("heading", { name: "用户协议" }).waitFor();
-    expect(await dialog.locator("pre").innerText()).toMatch(/^#/);
+    await dialog.getByRole("heading", { name: "用户协议", exact: true }).waitFor();
+    expect(await dialog.getByRole("heading", { level: 1 }).textContent()).toBe("泽墨岚用户协议");
+    expect(await dialog.getByTestId("document-text").innerText()).not.toMatch(/^#/m);
     await dialog.getByRole("button", { name: "确定" }).click();
     await dialog.waitFor({ state: "detached" });
 

@@ -53,7 +53,7 @@ export async function signInWithPassword(page: Page, account: string, password: 
     const box = top(page).getByRole("checkbox");
     if ((await box.isChecked()) !== remember) await box.click();
   }
-  await top(page).getByRole("button", { name: "登录" }).click();
+  await top(page).getByRole("button", { name: "登录", exact: true }).click();
 }
 
 /** The session token as the app stores it (JSON), or null when signed out. */

@@ -1,7 +1,7 @@
-import type { Frame } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { chromiumForFile } from "./browser";
-import { frameIn, navLabels, navTab, signInToHome, tabPage, tabShown } from "./home_session";
+import { frameIn, navBar, navLabels, navTab, signInToHome, tabPage, tabShown } from "./home_session";
 
 const browser = chromiumForFile();
 
@@ -20,7 +20,46 @@ const framesDrawnInOneSecond = (frame: Frame): Promise<number> =>
       }),
   );
 
+/** The pixels of a tab's icon, as a PNG of its area. */
+async function iconPixels(page: Page, label: string): Promise<Buffer> {
+  const face = navTab(page, label).locator(".label").locator("xpath=preceding-sibling::span[1]");
+  const box = await face.boundingBox();
+  if (box === null) throw new Error(`no icon for ${label}`);
+  return page.screenshot({ clip: box });
+}
+
 describe("home tabs", () => {
+  it("draws the selected tab of an image or SVG entry in the entry's own colours", async () => {
+    // Two pinned entries with image icons (a PNG and an SVG) become the first tabs.
+    const page = await signInToHome(browser(), async (context) => {
+      await context.addInitScript(() => {
+        localStorage.setItem(
+          "zelmora.home_custom_items",
+          JSON.stringify(JSON.stringify(["e-fuel-records", "e-tasks"])),
+        );
+      });
+    });
+    await expect.poll(() => navLabels(page)).toEqual(["加油记录", "运输任务", "工作台"]);
+    const icons = navBar(page).locator("img");
+    await expect
+      .poll(() =>
+        icons.evaluateAll((images) =>
+          images.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .toBe(true);
+
+    // 加油记录 is selected: the SVG of 运输任务 is grey, until it is selected in turn.
+    const greySvg = await iconPixels(page, "运输任务");
+    await navTab(page, "运输任务").click();
+    await expect.poll(async () => (await iconPixels(page, "运输任务")).equals(greySvg)).toBe(false);
+    const greyPng = await iconPixels(page, "加油记录");
+    await navTab(page, "加油记录").click();
+    await expect.poll(async () => (await iconPixels(page, "加油记录")).equals(greyPng)).toBe(false);
+    await page.screenshot({ path: "/tmp/zelmora-home-image-tabs.png" });
+    await page.context().close();
+  });
+
   it("shows the three fixed entries and 工作台, the first one selected", async () => {
     const page = await signInToHome(browser());
     expect(await navLabels(page)).toEqual(["车辆列表", "派车调度", "车辆定位", "工作台"]);

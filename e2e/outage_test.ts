@@ -64,7 +64,7 @@ async function openApp(): Promise<Page> {
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { polling: 50 });
-  await top(page).getByRole("button", { name: "登录" }).waitFor();
+  await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
   return page;
 }
 
@@ -208,7 +208,7 @@ describe("the server going away and coming back", () => {
     await page.screenshot({ path: join(tmpdir(), "zelmora-start-offline.png") });
     // The server never refused the session: it goes on, with no word of an expired sign-in.
     expect(await page.getByText("登录已过期，请重新登录").count()).toBe(0);
-    expect(await top(page).getByRole("button", { name: "登录" }).count()).toBe(0);
+    expect(await top(page).getByRole("button", { name: "登录", exact: true }).count()).toBe(0);
 
     await door.open();
     await offlineNoticeGone(page);

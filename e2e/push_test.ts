@@ -67,7 +67,7 @@ async function openApp(spy: SpeechSpyOptions = PLAYED, prepare?: (c: BrowserCont
   const log = collectConsole(page);
   const before = await connectedDevices();
   await page.goto(`${appUrl()}/`);
-  await page.getByRole("button", { name: "登录" }).waitFor();
+  await page.getByRole("button", { name: "登录", exact: true }).waitFor();
   const deviceId = await newDevice(before);
   await expect.poll(() => log.includes("【DEBUG】✅ TTS 初始化成功")).toBe(true);
   return { page, log, deviceId } satisfies OpenedApp;
@@ -83,7 +83,7 @@ async function waitForSpoken(page: Page, text: string) {
 async function signIn(page: Page) {
   await page.getByLabel("账号").fill("13800000000");
   await page.getByLabel("密码", { exact: true }).fill("zelmora123");
-  await page.getByRole("button", { name: "登录" }).click();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
 }
 
 async function registeredDeviceIds(): Promise<string[]> {
@@ -206,7 +206,7 @@ describe("push faults in the browser", () => {
       const page = await context.newPage();
       const log = collectConsole(page);
       await page.goto(`${appUrl()}/`);
-      await page.getByRole("button", { name: "登录" }).waitFor();
+      await page.getByRole("button", { name: "登录", exact: true }).waitFor();
       return { page, log };
     })();
     expect(log).toContainEqual(
@@ -237,7 +237,7 @@ describe("push faults in the browser", () => {
       await expect.poll(() => log).toContain("【DEBUG】❌ TTS 错误: synthesis-failed");
     }
     await page.getByLabel("账号").fill("13800000000");
-    await expect(page.getByRole("button", { name: "登录" }).isEnabled()).resolves.toBe(true);
+    await expect(page.getByRole("button", { name: "登录", exact: true }).isEnabled()).resolves.toBe(true);
   });
 });
 

@@ -95,7 +95,7 @@ describe("a dead zone never ends a session", () => {
       .toBe(true);
     await page.getByRole("alert").waitFor({ state: "detached" });
     expect(await tabShown(page, "工作台")).toBe(true);
-    expect(await top(page).getByRole("button", { name: "登录" }).count()).toBe(0);
+    expect(await top(page).getByRole("button", { name: "登录", exact: true }).count()).toBe(0);
     expect((await recordedRequests()).some((r) => r.path === "/api/auth/signout")).toBe(false);
     expect(await sessionToken(page)).toBe(token);
   });
@@ -152,7 +152,7 @@ async function signOutFromProfile(page: Page) {
   await page.locator('[data-tab="工作台"]').getByRole("button", { name: "个人资料" }).click();
   await top(page).getByRole("button", { name: "退出登录" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "确定" }).click();
-  await top(page).getByRole("button", { name: "登录" }).waitFor();
+  await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
 }
 
 describe("a phone that changes hands", () => {
@@ -196,14 +196,14 @@ describe("a phone that changes hands", () => {
     await signOutFromProfile(page);
     expect(await top(page).getByLabel("密码", { exact: true }).inputValue()).toBe(DEMO_PASSWORD);
 
-    await top(page).getByRole("button", { name: "验证码登陆" }).click();
+    await top(page).getByRole("button", { name: "验证码登录" }).click();
     await top(page).getByLabel("账号").fill("13600000000");
     await top(page).getByRole("button", { name: "获取验证码" }).click();
     await page.getByText("验证码已发送").waitFor();
     await top(page)
       .getByLabel("验证码")
       .fill(await issuedCode("13600000000", "signin"));
-    await top(page).getByRole("button", { name: "登录" }).click();
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
     await navTab(page, "工作台").waitFor();
     await page.getByTestId("home-splash").waitFor({ state: "detached" });
     await signOutFromProfile(page);
@@ -316,7 +316,7 @@ describe("a refused code request", () => {
       const page = await (await phoneContext(browser())).newPage();
       await loadApp(page);
       if (screen === "sign-in") {
-        await top(page).getByRole("button", { name: "验证码登陆" }).click();
+        await top(page).getByRole("button", { name: "验证码登录" }).click();
         await top(page).getByLabel("账号").fill(account);
       } else {
         await top(page).getByRole("button", { name: "还没有账号？注册" }).click();

@@ -8,7 +8,7 @@ it("a fresh install starts in order, asks the network for nothing signed-in, and
   const log = collectConsole(page);
   const before = (await recordedRequests()).at(-1)?.seq ?? 0;
   await page.goto(`${appUrl()}/`);
-  await page.getByRole("button", { name: "登录" }).waitFor();
+  await page.getByRole("button", { name: "登录", exact: true }).waitFor();
 
   const timing = log.filter((line) => line.startsWith("[AppStats] "));
   expect(timing[0]).toBe("[AppStats] 0ms app start");

@@ -173,7 +173,7 @@ describe("an entry tab", () => {
     await revokeOnServer(page);
 
     await shown(tab).getByRole("button", { name: "刷新数据" }).click();
-    await top(page).getByRole("button", { name: "登录" }).waitFor();
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
     await expect.poll(() => routeNames(page)).toHaveLength(1);
     await page.goBack();
     await page.waitForURL("about:blank");

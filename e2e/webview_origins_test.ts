@@ -67,9 +67,14 @@ describe("a hub page on its own origin", () => {
     };
     const refusedWithDialog = async (expected: string) => {
       await frame.getByRole("button", { name: "打开弹窗" }).click();
-      const shown = await toast(page, "请先关闭弹窗").count();
+      // A toast still shown from before is marked: the refusal's own toast replaces it.
+      await page.getByRole("status").evaluateAll((shown) => {
+        for (const old of shown) old.setAttribute("data-seen", "");
+      });
       await page.goBack();
-      await expect.poll(() => toast(page, "请先关闭弹窗").count()).toBe(shown + 1);
+      await expect
+        .poll(() => toast(page, "请先关闭弹窗").and(page.locator(":not([data-seen])")).count())
+        .toBe(1);
       expect(await title()).toBe(expected);
       await frame.getByRole("button", { name: "关闭弹窗" }).click();
     };
@@ -211,7 +216,7 @@ window.postToAll = (target) => {
     await list.getByRole("button", { name: "刷新数据" }).click();
     await list.getByText("当前用户：林晓峰（华东运输一队）").waitFor();
     await navBar(popup).waitFor();
-    expect(await top(popup).getByRole("button", { name: "登录" }).count()).toBe(0);
+    expect(await top(popup).getByRole("button", { name: "登录", exact: true }).count()).toBe(0);
     expect(await list.locator("body").evaluate(() => document.cookie)).not.toContain("attacker");
     expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([]);
     await context.close();

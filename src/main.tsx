@@ -1,6 +1,6 @@
 import { Box, CssBaseline, createTheme, type Theme, ThemeProvider } from "@mui/material";
-import { enUS, jaJP, koKR, type Localization, zhCN, zhTW } from "@mui/material/locale";
-import { useEffect, useMemo } from "react";
+import { zhCN } from "@mui/material/locale";
+import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { config } from "./config";
 import { BrowserAppLifecycle } from "./platform/browser_app_lifecycle";
@@ -8,6 +8,7 @@ import { BrowserClipboard } from "./platform/browser_clipboard";
 import { BrowserConnectivity } from "./platform/browser_connectivity";
 import { browserAfterFrame } from "./platform/browser_frames";
 import { readBrowserOsVersion } from "./platform/browser_os_info";
+import { saveBrowserPassword } from "./platform/browser_password_saver";
 import { openBrowserPreferences } from "./platform/browser_preferences";
 import { BrowserSecureStorage } from "./platform/browser_secure_storage";
 import { BrowserSystemBack } from "./platform/browser_system_back";
@@ -33,30 +34,15 @@ import { Navigator } from "./support/navigator";
 import { NetworkNotice } from "./support/network_notice";
 import { NoticeState, NoticeStateScope } from "./support/notice_state";
 import { ToastLayer } from "./support/notice_toast";
+import { INSET_BOTTOM, INSET_LEFT, INSET_RIGHT, INSET_TOP, phoneFrameStyles } from "./support/phone_frame";
 import { ScreenState, ScreenStateScope } from "./support/screen_state";
 import { SpeechNotice } from "./support/speech_notice";
 import { StoreServiceScope } from "./support/store_scope";
 
 const TEXT_COLOR = "#1F2937";
 
-/** Supported locales in order; the device's locale picks one, Chinese (mainland) when none matches. */
-const LOCALES: ReadonlyArray<{ tag: string; localization: Localization }> = [
-  { tag: "en", localization: enUS },
-  { tag: "zh-CN", localization: zhCN },
-  { tag: "zh-TW", localization: zhTW },
-  { tag: "ja", localization: jaJP },
-  { tag: "ko", localization: koKR },
-];
-
-export function resolveLocale(deviceLocale: string): { tag: string; localization: Localization } {
-  const lower = deviceLocale.toLowerCase();
-  const exact = LOCALES.find((l) => l.tag.toLowerCase() === lower);
-  if (exact) return exact;
-  if (lower.startsWith("zh")) return /tw|hk|mo|hant/.test(lower) ? LOCALES[2] : LOCALES[1];
-  return LOCALES.find((l) => lower.startsWith(l.tag)) ?? LOCALES[1];
-}
-
-export function _buildLightTheme(localization: Localization = zhCN): Theme {
+/** The app speaks Chinese whatever the device is set to, the toolkit's own texts included. */
+export function _buildLightTheme(): Theme {
   return createTheme(
     {
       palette: {
@@ -67,19 +53,41 @@ export function _buildLightTheme(localization: Localization = zhCN): Theme {
       },
       mixins: { toolbar: { minHeight: 45 } },
       components: {
+        MuiCssBaseline: { styleOverrides: phoneFrameStyles },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "inherit" },
           styleOverrides: {
-            root: { backgroundColor: "#FFFFFF", color: TEXT_COLOR, boxShadow: "none" },
+            root: {
+              backgroundColor: "#FFFFFF",
+              color: TEXT_COLOR,
+              boxShadow: "none",
+              paddingTop: INSET_TOP,
+              paddingLeft: INSET_LEFT,
+              paddingRight: INSET_RIGHT,
+            },
           },
+        },
+        // Dialogs keep their margin from the screen's edges, measured from the insets.
+        MuiDialog: {
+          styleOverrides: {
+            paper: {
+              margin: `calc(32px + ${INSET_TOP}) calc(32px + ${INSET_RIGHT}) calc(32px + ${INSET_BOTTOM}) calc(32px + ${INSET_LEFT})`,
+              maxHeight: `calc(100% - 64px - ${INSET_TOP} - ${INSET_BOTTOM})`,
+            },
+          },
+        },
+        MuiDrawer: {
+          styleOverrides: { anchorBottom: { "& .MuiDrawer-paper": { paddingBottom: INSET_BOTTOM } } },
         },
         MuiToolbar: { styleOverrides: { root: { minHeight: 45 } } },
         MuiSvgIcon: { styleOverrides: { root: { fontSize: 22 } } },
       },
     },
-    localization,
+    zhCN,
   );
 }
+
+const theme = _buildLightTheme();
 
 const refreshUnreadCount = () => NoticeState.instance.refreshUnreadCount(NoticeService.instance);
 
@@ -87,13 +95,11 @@ export function ZelmoraApp({ screenState }: { screenState: ScreenState }) {
   const authService = AuthService.instance;
   const storeService = StoreService.instance;
   const noticeState = NoticeState.instance;
-  const locale = resolveLocale(navigator.language);
-  const theme = useMemo(() => _buildLightTheme(locale.localization), [locale.localization]);
 
   useEffect(() => {
-    document.documentElement.lang = locale.tag;
+    document.documentElement.lang = "zh-CN";
     document.title = "泽墨岚";
-  }, [locale.tag]);
+  }, []);
 
   // Back in the foreground: refresh the unread badge; other lifecycle changes are ignored.
   useEffect(
@@ -138,6 +144,19 @@ function logFailure(prefix: string, error: unknown): void {
   console.log(`Stack trace: ${error instanceof Error ? (error.stack ?? "") : ""}`);
 }
 
+/** Sets up the push client and tells the authentication client its device id ("" when it has none). */
+async function setUpPush(): Promise<void> {
+  let deviceId = "";
+  try {
+    const push = PushService.instance;
+    await push.init();
+    deviceId = (await push.getDeviceId()) ?? "";
+  } catch (error) {
+    logFailure("PushService init error: ", error);
+  }
+  AuthService.instance.deviceIdChanged(deviceId);
+}
+
 export async function main(): Promise<void> {
   // Render errors are reported through the root's hooks (below); errors nobody caught, here.
   installUncaughtErrorHook(window);
@@ -166,10 +185,11 @@ export async function main(): Promise<void> {
       }),
     ),
     clipboard: new BrowserClipboard(),
+    savePassword: saveBrowserPassword,
   });
   AppStats.start();
 
-  let deviceInfo = await getDeviceInfo();
+  const deviceInfo = await getDeviceInfo();
   AppStats.log("deviceInfo done");
 
   const screenState = new ScreenState();
@@ -185,19 +205,14 @@ export async function main(): Promise<void> {
   PushService.instance.onDeviceId((deviceId) => AuthService.instance.deviceIdChanged(deviceId));
 
   try {
-    const push = PushService.instance;
-    await push.init();
-    deviceInfo = deviceInfo.copyWith({ deviceId: (await push.getDeviceId()) ?? "" });
-  } catch (error) {
-    logFailure("PushService init error: ", error);
-  }
-
-  try {
-    await AuthService.instance.init(deviceInfo);
+    await AuthService.instance.init(deviceInfo, { pushIdPending: true });
     AppStats.log("AuthService init done");
   } catch (error) {
     logFailure("AuthService init error: ", error);
   }
+  // Push set-up (with the speech engine's) goes on beside the first screen; the device is registered
+  // once the push client tells its id.
+  void setUpPush();
 
   void refreshUnreadCount();
 

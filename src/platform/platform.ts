@@ -7,6 +7,7 @@ import type { AfterFrame } from "./frames";
 import type { HttpClient } from "./http_client";
 import type { LazyPort } from "./lazy_port";
 import type { ReadOsVersion } from "./os_info";
+import type { SavePassword } from "./password_saver";
 import type { OpenPreferences } from "./preferences";
 import type { PushClient } from "./push_client";
 import type { SecureStorage } from "./secure_storage";
@@ -31,6 +32,7 @@ export interface Platform {
   /** What only web containers use; its code loads with the first screen that holds one. */
   webViews: LazyPort<WebViewPlatform>;
   clipboard: Clipboard;
+  savePassword: SavePassword;
 }
 
 /** The web view and what pages reach through it. */

@@ -61,6 +61,8 @@ export interface TestPlatform extends Platform {
   /** Answers for the file picker, the image picker and the file provider alike. */
   fakePicker: FakeFilePicker;
   clipboard: MemoryClipboard;
+  /** Every account and password offered to the password manager, in order. */
+  savedPasswords: Array<{ account: string; password: string }>;
 }
 
 /** Fakes for everything but HTTP, which stays real so that tests talk to real servers. */
@@ -75,6 +77,7 @@ export function createTestPlatform(): TestPlatform {
   const fakeWebViews: FakeWebViewController[] = [];
   const fakeCookies = new FakeCookieManager();
   const fakePicker = new FakeFilePicker();
+  const savedPasswords: Array<{ account: string; password: string }> = [];
   return {
     preferences,
     secure,
@@ -123,5 +126,9 @@ export function createTestPlatform(): TestPlatform {
       },
     }),
     clipboard: new MemoryClipboard(),
+    savedPasswords,
+    savePassword: async (account, password) => {
+      savedPasswords.push({ account, password });
+    },
   };
 }

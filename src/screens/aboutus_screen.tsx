@@ -9,6 +9,7 @@ import logo from "../assets/zelmora.png";
 import { config } from "../config";
 import { platform } from "../platform/platform";
 import { NOTICE_RED, showNotice } from "../support/notice_toast";
+import { aboveBottomInset, SCROLL_ROOT } from "../support/phone_frame";
 import { useIsMounted } from "../support/use_is_mounted";
 import { APP_NAME, SETTINGS_BACKGROUND } from "./app_identity";
 import { ScreenAppBar } from "./screen_app_bar";
@@ -90,10 +91,10 @@ export function AboutUsScreen() {
       <Box
         sx={{
           flex: 1,
-          overflowY: "auto",
+          ...SCROLL_ROOT,
           px: 3,
           pt: 4,
-          pb: "calc(24px + env(safe-area-inset-bottom, 0px))",
+          pb: aboveBottomInset(24),
           display: "flex",
           flexDirection: "column",
           alignItems: "center",

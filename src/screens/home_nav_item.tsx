@@ -1,5 +1,6 @@
 import { styled } from "@mui/material/styles";
 import { memo, type ReactNode, useRef } from "react";
+import { INSET_BOTTOM, INSET_LEFT, INSET_RIGHT } from "../support/phone_frame";
 import { useValueFollower, type ValueNotifier } from "../support/value_notifier";
 import { heldAnimation } from "./home_layers";
 
@@ -24,7 +25,12 @@ const LABEL = {
 export const HomeNavBar = styled("nav")(({ theme }) => ({
   display: "flex",
   justifyContent: "center",
-  height: 56,
+  // The bar's background runs under the home indicator; its items stay above it.
+  height: `calc(56px + ${INSET_BOTTOM})`,
+  paddingBottom: INSET_BOTTOM,
+  paddingLeft: INSET_LEFT,
+  paddingRight: INSET_RIGHT,
+  boxSizing: "border-box",
   flexShrink: 0,
   backgroundColor: BAR_BACKGROUND,
   boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.12)",
@@ -62,6 +68,9 @@ export const HomeNavBar = styled("nav")(({ theme }) => ({
     backgroundColor: BAR_BACKGROUND,
     color: theme.palette.text.primary,
     opacity: 0,
+    // Above the grey face, whose filter makes a stacking context of its own that would otherwise be
+    // drawn over this look.
+    zIndex: 1,
     willChange: "opacity",
     animation: heldAnimation("opacity"),
     pointerEvents: "none",

@@ -10,11 +10,14 @@ import { useAuthService } from "../support/auth_scope";
 import { useBackInterceptor, useNavigator } from "../support/navigator";
 import { useNoticeState } from "../support/notice_state";
 import { showNotice } from "../support/notice_toast";
+import { INSET_TOP } from "../support/phone_frame";
 import { useScreenState } from "../support/screen_state";
+import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable, ValueNotifier } from "../support/value_notifier";
 import type { WebviewWidgetHandle } from "../webview/webview_handle";
 import { _buildIconWidget } from "../widgets/entry_icon";
+import { EnvironmentBadge } from "../widgets/environment_badge";
 import { SplashOverlay } from "../widgets/splash_overlay";
 import { HomeNavBar, HomeNavItem } from "./home_nav_item";
 import { HomeTabLayer } from "./home_tab_layer";
@@ -64,6 +67,7 @@ interface TabsState {
  */
 export function HomeScreen() {
   const auth = useAuthService();
+  const store = useStoreService();
   const screenState = useScreenState();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
@@ -233,7 +237,15 @@ export function HomeScreen() {
 
   return (
     <div style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
-      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+      {/* With the bottom bar shown, the bar keeps clear of the home indicator, not the tabs. */}
+      <div
+        style={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          ...(navBarVisible ? { "--zm-inset-bottom": "0px" } : {}),
+        }}
+      >
         {tabs.map((tab, i) => {
           const key = tabKey(i, tab);
           return (
@@ -266,6 +278,8 @@ export function HomeScreen() {
           })}
         </HomeNavBar>
       )}
+      {/* Under the app bar, at its end, where the pages keep their own controls clear of it. */}
+      <EnvironmentBadge env={store.getAppEnv()} top={`calc(${INSET_TOP} + 49px)`} right={8} />
       {_showSplash && (
         <div data-testid="home-splash" style={{ position: "absolute", inset: 0, zIndex: 10 }}>
           <SplashOverlay />

@@ -2,9 +2,10 @@ import NotificationsIcon from "@mui/icons-material/Notifications";
 import { blue, grey } from "@mui/material/colors";
 import { alpha, styled } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import type { NoticeItem } from "../models/notice_models";
 import { platform } from "../platform/platform";
+import { INSET_BOTTOM, SCROLL_ROOT } from "../support/phone_frame";
 import { _formatTime } from "./inbox_format_time";
 
 // The inbox's list and its rows. Only the rows in and near view are drawn (an inbox holds a hundred),
@@ -68,6 +69,8 @@ const List = styled("ul")(({ theme }) => ({
   "& [data-unread=true] .notice-title": { fontWeight: 700 },
 }));
 
+const NOTICE_SCROLLER = { height: "100%", ...SCROLL_ROOT, paddingBottom: INSET_BOTTOM } as const;
+
 /** A row whose body takes its two lines, with its divider. */
 const ROW_ESTIMATE = 80;
 const OVERSCAN = 2;
@@ -81,10 +84,16 @@ export function NoticeList({
   notices,
   onTap,
   roomHeight,
+  onEndReached,
+  footer,
 }: {
   notices: readonly NoticeItem[];
   onTap: (notice: NoticeItem, unread: boolean) => void;
   roomHeight: number;
+  /** Called whenever the rows drawn reach the last one: the list has been scrolled to its end. */
+  onEndReached: () => void;
+  /** Drawn after the last row. */
+  footer: ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // The rows out of view that are drawn ahead of a scroll are left to the frame after the first.
@@ -102,10 +111,18 @@ export function NoticeList({
     // for a room not known.
     initialRect: { width: window.innerWidth, height: roomHeight || window.innerHeight },
   });
+  const rows = virtualizer.getVirtualItems();
+  const lastDrawn = rows.length > 0 ? rows[rows.length - 1].index : -1;
+  const atEnd = notices.length > 0 && lastDrawn >= notices.length - 1;
+  // Again when rows were added and the end is still in view: the page that came was short of a screen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the row count is what asks again
+  useEffect(() => {
+    if (atEnd) onEndReached();
+  }, [atEnd, notices.length, onEndReached]);
   return (
-    <div ref={scrollRef} data-testid="notice-scroller" style={{ height: "100%", overflowY: "auto" }}>
+    <div ref={scrollRef} data-testid="notice-scroller" style={NOTICE_SCROLLER}>
       <List aria-label="通知列表" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {rows.map((row) => (
           <li
             key={row.key}
             ref={virtualizer.measureElement}
@@ -119,6 +136,7 @@ export function NoticeList({
           </li>
         ))}
       </List>
+      {footer}
     </div>
   );
 }

@@ -21,6 +21,20 @@ import { ScreenAppBar } from "./screen_app_bar";
 
 type InboxView = "default" | "unread";
 
+const PAGE_SIZE = 100;
+
+/** How far the list has come: the page to ask for next, and where asking for it stands. */
+interface Paging {
+  readonly nextPage: number;
+  readonly hasMore: boolean;
+  readonly state: "idle" | "loading" | "failed";
+}
+
+/** Whether pages follow the one just received, the `page`-th. */
+function hasMoreAfter(result: SearchResult<NoticeItem>, page: number): boolean {
+  return result.values.length > 0 && page * PAGE_SIZE < result.count;
+}
+
 const FILTERS: ReadonlyArray<{ value: InboxView; label: string }> = [
   { value: "default", label: "全部" },
   { value: "unread", label: "未读" },
@@ -62,12 +76,23 @@ export function InboxScreen({ service }: InboxScreenProps) {
   const [roomHeight, setRoomHeight] = useState(0);
   const shownCount = useRef(0);
   shownCount.current = _notices.length;
+  const [_paging, setPagingState] = useState<Paging>({ nextPage: 2, hasMore: false, state: "idle" });
+  // Read by a scroll to the end before the next render shows the latest state.
+  const paging = useRef(_paging);
+  const setPaging = (next: Paging) => {
+    paging.current = next;
+    setPagingState(next);
+  };
+  // Raised by every load of the first page: a later page asked for before it belongs to a list that
+  // is gone.
+  const listGeneration = useRef(0);
 
   const _loadNotices = async (view: InboxView = _view) => {
+    listGeneration.current += 1;
     setIsLoading(true);
     let result: SearchResult<NoticeItem> | null = null;
     try {
-      result = await notices.fetchNotices(100, view);
+      result = await notices.fetchNotices(PAGE_SIZE, view);
     } catch (error) {
       console.log(`加载通知失败: ${String(error)}`);
     }
@@ -78,12 +103,47 @@ export function InboxScreen({ service }: InboxScreenProps) {
     // the loading state.
     flushSync(() => {
       setRoomHeight(room.current?.clientHeight ?? 0);
-      if (result !== null) setNotices(result.values);
-      else if (shownCount.current > 0) showNotice("加载失败，请稍后重试", { bgColor: NOTICE_RED });
+      if (result !== null) {
+        setNotices(result.values);
+        setPaging({ nextPage: 2, hasMore: hasMoreAfter(result, 1), state: "idle" });
+      } else if (shownCount.current > 0) showNotice("加载失败，请稍后重试", { bgColor: NOTICE_RED });
       setLoadFailed(result === null);
       setIsLoading(false);
     });
   };
+
+  // The next page, appended; notices that moved into it since the pages before (newer ones came in)
+  // are not shown twice. A failure keeps the list and offers a retry at its end.
+  const _loadMore = async () => {
+    const { nextPage, hasMore, state } = paging.current;
+    if (!hasMore || state !== "idle") return;
+    const generation = listGeneration.current;
+    setPaging({ nextPage, hasMore, state: "loading" });
+    let result: SearchResult<NoticeItem> | null = null;
+    try {
+      result = await notices.fetchNotices(PAGE_SIZE, _view, nextPage);
+    } catch (error) {
+      console.log(`加载通知失败: ${String(error)}`);
+    }
+    if (!isMounted() || generation !== listGeneration.current) return;
+    if (result === null) {
+      setPaging({ nextPage, hasMore, state: "failed" });
+      return;
+    }
+    const page = result;
+    setNotices((current) => {
+      const shown = new Set(current.map((notice) => notice.uukey));
+      return [...current, ...page.values.filter((notice) => !shown.has(notice.uukey))];
+    });
+    setPaging({ nextPage: nextPage + 1, hasMore: hasMoreAfter(page, nextPage), state: "idle" });
+  };
+  const loadMoreHandler = useRef(_loadMore);
+  loadMoreHandler.current = _loadMore;
+  const onEndReached = useCallback(() => void loadMoreHandler.current(), []);
+  const onRetryMore = useCallback(() => {
+    paging.current = { ...paging.current, state: "idle" };
+    void loadMoreHandler.current();
+  }, []);
 
   const _refreshUnreadCount = () => noticeState.refreshUnreadCount(notices);
 
@@ -152,7 +212,13 @@ export function InboxScreen({ service }: InboxScreenProps) {
   } else if (_notices.length > 0) {
     body = (
       <PullRefresh onRefresh={() => _loadNotices()}>
-        <NoticeList notices={_notices} onTap={onRowTap} roomHeight={roomHeight} />
+        <NoticeList
+          notices={_notices}
+          onTap={onRowTap}
+          roomHeight={roomHeight}
+          onEndReached={onEndReached}
+          footer={<ListFooter paging={_paging} onRetry={onRetryMore} />}
+        />
       </PullRefresh>
     );
   } else {
@@ -191,6 +257,40 @@ export function InboxScreen({ service }: InboxScreenProps) {
       </Box>
     </Box>
   );
+}
+
+const FOOTER_STYLE = {
+  height: 48,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 1,
+  fontSize: 13,
+  color: grey[600],
+} as const;
+
+/** The end of the list: the next page on its way, a retry after a failure, or that nothing follows. */
+function ListFooter({ paging, onRetry }: { paging: Paging; onRetry: () => void }) {
+  if (paging.state === "loading") {
+    return (
+      <Box sx={FOOTER_STYLE}>
+        <CircularProgress size={16} aria-hidden />
+        加载中…
+      </Box>
+    );
+  }
+  if (paging.state === "failed") {
+    return (
+      <Box sx={FOOTER_STYLE}>
+        加载失败
+        <Button size="small" onClick={onRetry}>
+          重试
+        </Button>
+      </Box>
+    );
+  }
+  if (!paging.hasMore) return <Box sx={FOOTER_STYLE}>没有更多了</Box>;
+  return <Box sx={FOOTER_STYLE} />;
 }
 
 /** The app bar with the filter menu; drawn again only when the filter changes. */

@@ -128,13 +128,19 @@ describe("InboxScreen with 1,000 notices", () => {
   const standIn = standInForSuite();
 
   it("marks one read: only that row changes and is drawn again, and the badge follows", async () => {
+    // A room for about 140 rows: the first page fits, so its end is in view and the second follows.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === "notice-scroller" ? 10_000 : 0;
+    });
     const session = await signedIn(standIn.appUrl, {}, LONG_INBOX_ACCOUNT);
     const { noticeState } = renderWithApp(<InboxScreen service={session.notices} />, session);
-    // The newest hundred, of which every twentieth is unread.
-    await waitFor(() => expect(rows()).toHaveLength(100), { timeout: 5000 });
+    // A hundred a page, of which every twentieth is unread.
+    await waitFor(() => expect(rows().length).toBeGreaterThan(100), { timeout: 5000 });
+    expect(within(rows()[100]).getByTestId("notice-title").textContent).toBe("到站提醒 0101");
     await waitFor(() => expect(noticeState.unreadCount.value).toBe(50));
     const unreadTitles = () =>
       rows()
+        .slice(0, 100)
         .filter((r) => r.dataset.unread === "true")
         .map((r) => within(r).getByTestId("notice-title").textContent);
     expect(unreadTitles()).toEqual([
@@ -161,12 +167,12 @@ function hexToRgb(hex: string): string {
 }
 
 describe("InboxScreen with odd notices", () => {
-  let reply: (using: string) => Reply;
+  let reply: (using: string, page: number) => Reply;
   let server: FaultServer;
   beforeAll(async () => {
     server = await startReplyServer((request) => {
-      const using = new URL(request.url, "http://x").searchParams.get("using") ?? "";
-      return reply(using);
+      const query = new URL(request.url, "http://x").searchParams;
+      return reply(query.get("using") ?? "", Number(query.get("page")));
     });
   });
   afterAll(() => server.close());
@@ -179,6 +185,62 @@ describe("InboxScreen with odd notices", () => {
     const service = new NoticeService(auth.api);
     return renderWithApp(<InboxScreen service={service} />, { auth, store });
   }
+
+  it("appends the next page at the end of the list, retries a failed one, and ends with 没有更多了", async () => {
+    const notice = (n: number) => ({
+      "basic.uukey": `n${n}`,
+      "basic.title": `通知 ${n}`,
+      "basic.status": "handled",
+    });
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => notice(from + i));
+    const total = 230;
+    let secondFails = true;
+    const asked: number[] = [];
+    reply = (using, number) => {
+      if (using !== "default") return page([]);
+      asked.push(number);
+      if (number === 2 && secondFails) return jsonReply(500, {});
+      // A notice that came in meanwhile moved the second page down by one: its first row is shown already.
+      const from = number === 1 ? 0 : (number - 1) * 100 - 1;
+      const values = range(from, Math.min(number * 100, total));
+      return jsonReply(200, { code: 0, data: { values, count: total, page: number, size: 100 } });
+    };
+    // A room for about 28 rows: the end of the first page is out of view until the list is scrolled.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === "notice-scroller" ? 2000 : 0;
+    });
+    // Past the end of what is listed: the virtualizer draws the last rows.
+    const scrollToEnd = () =>
+      act(() => {
+        const scroller = screen.getByTestId("notice-scroller");
+        Object.defineProperty(scroller, "scrollTop", {
+          configurable: true,
+          writable: true,
+          value: 10_000_000,
+        });
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+    const titlesDrawn = () => rows().map((r) => within(r).getByTestId("notice-title").textContent);
+    await openAt();
+    await screen.findByText("通知 0");
+    expect(asked).toEqual([1]);
+
+    scrollToEnd();
+    await screen.findByRole("button", { name: "重试" });
+    expect(asked).toEqual([1, 2]);
+    expect(titlesDrawn()).toContain("通知 99");
+
+    secondFails = false;
+    await userEvent.click(screen.getByRole("button", { name: "重试" }));
+    // Still at the end once the second page is in: the third follows, the last.
+    await screen.findByText("没有更多了");
+    scrollToEnd();
+    expect(asked).toEqual([1, 2, 2, 3]);
+    expect(titlesDrawn()).toContain("通知 229");
+    // The rows that moved from one page into the next are listed once: 230 notices, no more.
+    const items = within(screen.getByRole("list", { name: "通知列表" })).getAllByRole("listitem");
+    expect(items[0].getAttribute("aria-setsize")).toBe("230");
+  });
 
   it("shows 无标题, 无内容 and an unparseable time as written", async () => {
     reply = () => page([{ "basic.uukey": "x", "basic.status": "handled", "basic.utime": "上周三" }]);

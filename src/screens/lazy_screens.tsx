@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useState } from "react";
 import { platform } from "../platform/platform";
 import { useSessionExpiryWatch } from "../support/session_expiry";
 import type { WebviewWidgetProps } from "../webview/webview_widget";
@@ -14,8 +14,30 @@ function withWebViews<T>(module: Promise<T>): Promise<T> {
   return Promise.all([module, platform().webViews.load()]).then(([loaded]) => loaded);
 }
 
-/** Starts loading the home screen's code; the splash calls it as soon as it knows the user is signed in. */
-export const preloadHomeScreen = () => withWebViews(import("./home_screen"));
+// The home screen's module once it has arrived. React shows a lazy component's content at the earliest
+// 300 ms after the fallback it suspended to, and a lazy component suspends on its first draw even when
+// its code is in; the home screen, loaded ahead while the sign-in or the profile is on its way, is
+// drawn at once instead.
+let homeModule: typeof import("./home_screen") | null = null;
+let homeLoad: Promise<typeof import("./home_screen")> | null = null;
+
+/**
+ * Starts loading the home screen's code, once (again after a failure); the splash calls it as soon as
+ * it knows the user is signed in, and the sign-in screen as the user starts to fill it in.
+ */
+export const preloadHomeScreen = () => {
+  homeLoad ??= withWebViews(import("./home_screen")).then(
+    (module) => {
+      homeModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      homeLoad = null;
+      throw error;
+    },
+  );
+  return homeLoad;
+};
 
 const LazyHomeScreen = lazy(() => preloadHomeScreen().then((m) => ({ default: m.HomeScreen })));
 const LazyWebViewScreen = lazy(() =>
@@ -31,6 +53,9 @@ const LazyWebviewWidget = lazy(() =>
  */
 export function HomeScreenPage() {
   useSessionExpiryWatch();
+  // Decided once: a screen already drawn keeps the component it was drawn with.
+  const [Loaded] = useState(() => homeModule?.HomeScreen ?? null);
+  if (Loaded !== null) return <Loaded />;
   return (
     <Suspense fallback={<SplashOverlay />}>
       <LazyHomeScreen />

@@ -9,6 +9,7 @@ import { Fragment, type ReactNode, useEffect, useState } from "react";
 import logo from "../assets/zelmora.png";
 import { platform } from "../platform/platform";
 import { useNavigator } from "../support/navigator";
+import { aboveBottomInset, INSET_BOTTOM, SCROLL_ROOT } from "../support/phone_frame";
 import { useIsMounted } from "../support/use_is_mounted";
 import { LICENSES_ASSET, type PackageLicense, parseLicenses } from "./license_list";
 import { ScreenAppBar } from "./screen_app_bar";
@@ -87,7 +88,7 @@ export function LicenseScreen({
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F5F5F5" }}>
       <ScreenAppBar title="许可" />
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
+      <Box sx={{ flex: 1, ...SCROLL_ROOT, pb: INSET_BOTTOM }}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 3 }}>
           <Box component="img" src={logo} alt="" sx={{ width: 56, height: 56, objectFit: "contain" }} />
           <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 22, fontWeight: 600 }}>
@@ -106,7 +107,7 @@ function PackageLicensePage({ pkg }: { pkg: PackageLicense }) {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
       <ScreenAppBar title={pkg.name} />
-      <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+      <Box sx={{ flex: 1, ...SCROLL_ROOT, p: 2, pb: aboveBottomInset(16) }}>
         <Box sx={{ fontSize: 14, fontWeight: 600 }}>{heading}</Box>
         <Box sx={{ fontSize: 12, color: grey[600], mb: 2 }}>
           {[pkg.license, pkg.texts.length > 0 ? countText(pkg.texts.length) : ""].filter(Boolean).join(" · ")}

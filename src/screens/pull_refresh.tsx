@@ -2,10 +2,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import PullToRefresh from "react-simple-pull-to-refresh";
+import { SCROLL_ROOT } from "../support/phone_frame";
 import { useValueListenable, ValueNotifier } from "../support/value_notifier";
 
 const SPINNER_ROW = { display: "flex", justifyContent: "center", padding: "12px 0" } as const;
-const SCROLL_AREA = { height: "100%", overflowY: "auto" } as const;
+const SCROLL_AREA = { height: "100%", ...SCROLL_ROOT } as const;
 
 /**
  * The indicator of a running refresh. It is hidden until a pull goes past the threshold, so it is

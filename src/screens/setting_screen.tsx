@@ -7,11 +7,6 @@ import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import ShieldOutlinedIcon from "@mui/icons-material/ShieldOutlined";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import ListItemButton from "@mui/material/ListItemButton";
 import { Fragment, lazy, type ReactNode, Suspense } from "react";
@@ -20,7 +15,9 @@ import { joinUrl } from "../platform/join_url";
 import { platform } from "../platform/platform";
 import { showDialog, useNavigator } from "../support/navigator";
 import { showNotice } from "../support/notice_toast";
+import { aboveBottomInset, SCROLL_ROOT } from "../support/phone_frame";
 import { useIsMounted } from "../support/use_is_mounted";
+import { DocumentDialog } from "../widgets/document_dialog";
 import { APP_NAME, APP_VERSION, SETTINGS_BACKGROUND } from "./app_identity";
 import { WebViewScreenPage } from "./lazy_screens";
 import { ScreenAppBar } from "./screen_app_bar";
@@ -70,32 +67,7 @@ export function SettingScreen() {
       text = "内容加载失败，请稍后重试。";
     }
     if (!isMounted()) return;
-    void showDialog<void>((close) => (
-      <Dialog open onClose={() => close()} scroll="paper">
-        <DialogTitle>{title}</DialogTitle>
-        {/* The text scrolls: focusable, so that it can be scrolled from a keyboard too. */}
-        <DialogContent dividers tabIndex={0}>
-          <Box
-            component="pre"
-            sx={{
-              m: 0,
-              whiteSpace: "pre-wrap",
-              overflowWrap: "anywhere",
-              fontFamily: "inherit",
-              fontSize: 14,
-              lineHeight: 1.5,
-              color: "#424242",
-              userSelect: "text",
-            }}
-          >
-            {text}
-          </Box>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>确定</Button>
-        </DialogActions>
-      </Dialog>
-    ));
+    void showDialog<void>((close) => <DocumentDialog title={title} markdown={text} close={() => close()} />);
   };
 
   const iconSize = { fontSize: 22 };
@@ -159,7 +131,17 @@ export function SettingScreen() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: SETTINGS_BACKGROUND }}>
       <ScreenAppBar title="系统设置" background={SETTINGS_BACKGROUND} />
-      <Box sx={{ flex: 1, overflowY: "auto", py: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: 1,
+          ...SCROLL_ROOT,
+          pt: 1.5,
+          pb: aboveBottomInset(12),
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.5,
+        }}
+      >
         {_buildGroupCard(general)}
         {_buildGroupCard(documents)}
       </Box>

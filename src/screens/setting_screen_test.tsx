@@ -76,14 +76,16 @@ describe("SettingScreen", () => {
     { title: "用户协议", file: "user_agreement.md" },
     { title: "应用权限说明", file: "app_permissions.md" },
   ])(
-    "shows $file as written under the title $title, closed by 确定 or a tap outside",
+    "shows $file formatted under the title $title, closed by 确定 or a tap outside",
     async ({ title, file }) => {
       const { navigator } = openSettings(withDocuments(createTestPlatform()));
       await userEvent.click(row(title));
       const dialog = await screen.findByRole("dialog");
-      expect(within(dialog).getByRole("heading").textContent).toBe(title);
-      // The Markdown source, marks included, not rendered.
-      expect(dialog.querySelector("pre")?.textContent).toBe(documentText(file));
+      const [dialogTitle, documentTitle] = within(dialog).getAllByRole("heading");
+      expect(dialogTitle.textContent).toBe(title);
+      // The document's own first line, "# …", is its heading, drawn without the mark.
+      expect(`# ${documentTitle.textContent}`).toBe(documentText(file).split("\n")[0]);
+      expect(documentTitle.tagName).toBe("H1");
       await userEvent.click(within(dialog).getByRole("button", { name: "确定" }));
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
@@ -103,7 +105,7 @@ describe("SettingScreen", () => {
     openSettings(testPlatform);
     await userEvent.click(row("用户协议"));
     const dialog = await screen.findByRole("dialog");
-    expect(dialog.querySelector("pre")?.textContent).toBe("内容加载失败，请稍后重试。");
+    expect(within(dialog).getByTestId("document-text").textContent).toBe("内容加载失败，请稍后重试。");
   });
 
   it("opens the help centre as a closable page of its own", async () => {

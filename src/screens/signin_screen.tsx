@@ -4,19 +4,24 @@ import Box from "@mui/material/Box";
 import { grey } from "@mui/material/colors";
 import { type ChangeEvent, lazy, Suspense, useEffect, useId, useRef, useState } from "react";
 import logo from "../assets/zelmora.png";
+import { platform } from "../platform/platform";
 import { log } from "../services/debug_log";
 import { useAuthService } from "../support/auth_scope";
 import { showDialog, useNavigator } from "../support/navigator";
 import { NOTICE_RED, showNotice } from "../support/notice_toast";
+import { aboveBottomInset, INSET_TOP, SCROLL_ROOT } from "../support/phone_frame";
+import { useStoreService } from "../support/store_scope";
 import { useIsMounted } from "../support/use_is_mounted";
 import { CodeInputRow } from "../widgets/code_input_row";
 import { CustomButton } from "../widgets/custom_button";
 import { CustomInput } from "../widgets/custom_input";
+import { EnvironmentBadge } from "../widgets/environment_badge";
 import { Form, useForm } from "../widgets/form";
 import { Spinner } from "../widgets/spinner";
 import { TextButton } from "../widgets/text_button";
 import { useTextController } from "../widgets/text_controller";
 import { useCodeSender } from "../widgets/use_code_sender";
+import { preloadHomeScreen } from "./lazy_screens";
 
 // The environment panel is opened by a hidden gesture; its code stays off the start-up path.
 const SwitchConfigDialog = lazy(() =>
@@ -45,6 +50,7 @@ export interface SigninScreenProps {
 
 export function SigninScreen({ phone = null, authByCode = false }: SigninScreenProps) {
   const auth = useAuthService();
+  const store = useStoreService();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const form = useForm();
@@ -56,6 +62,8 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
   const codeFocus = useRef<HTMLInputElement>(null);
 
   const [loading, setLoading] = useState(false);
+  // The environment panel is the only place that changes it.
+  const [env, setEnv] = useState(() => store.getAppEnv());
   const [remember, setRemember] = useState(() => auth.getRememberMe());
   const [codeMode, setCodeMode] = useState(givenPhone !== "" && authByCode);
   // The remembered password comes from secure storage, which answers asynchronously; the form waits
@@ -99,8 +107,15 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
     await sendCode(target);
   };
 
+  // Home's code loads while the user types and the server checks the account, rather than after it
+  // said yes; 登录 asks too, for a form the browser filled in.
+  const _loadHome = () => {
+    preloadHomeScreen().catch((error: unknown) => log(`SigninScreen: loading home failed: ${error}`));
+  };
+
   const _signin = async () => {
     if (!form.validate()) return;
+    _loadHome();
     setLoading(true);
     let message: string | null;
     try {
@@ -112,6 +127,8 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
     }
     if (!isMounted()) return;
     if (message === null) {
+      // The form goes with this screen, too early for the password manager to see it sent.
+      if (!codeMode) void platform().savePassword(account.text.trim(), password.text);
       void navigator.pushReplacementNamed("/splash");
     } else {
       showNotice(message, { bgColor: NOTICE_RED });
@@ -119,7 +136,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
   };
 
   const _showSwitchConfig = () => {
-    void showDialog<boolean>((close) => (
+    const shown = showDialog<boolean>((close) => (
       <Suspense
         fallback={
           <Box
@@ -138,6 +155,9 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
         <SwitchConfigDialog close={close} />
       </Suspense>
     ));
+    void shown.then((saved) => {
+      if (saved === true && isMounted()) setEnv(store.getAppEnv());
+    });
   };
 
   // Three taps on the logo, however far apart, open the environment panel.
@@ -155,6 +175,8 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
       label="账号"
       hint="手机号或邮箱"
       prefixIcon={PersonIcon}
+      autoComplete="username"
+      enterKeyHint="next"
       validator={(value) => {
         if (!value) return "请输入账号";
         if (codeMode && !_isInvalid(value)) return "请输入手机号或邮箱";
@@ -190,7 +212,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
       </Box>
       <Box sx={{ flex: 1 }} />
       <TextButton type="button" onClick={() => setCodeMode((current) => !current)}>
-        {codeMode ? "密码登陆" : "验证码登陆"}
+        {codeMode ? "密码登录" : "验证码登录"}
       </TextButton>
     </Box>
   );
@@ -198,9 +220,18 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       {/* The app bar, with no title and no back button. */}
-      <Box component="header" sx={{ height: 45, flexShrink: 0, bgcolor: "#FFFFFF" }} />
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
-        <Form form={form} sx={{ px: 3, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box
+        component="header"
+        sx={{ position: "relative", height: `calc(45px + ${INSET_TOP})`, flexShrink: 0, bgcolor: "#FFFFFF" }}
+      >
+        <EnvironmentBadge env={env} top={`calc(${INSET_TOP} + 14px)`} right={12} />
+      </Box>
+      <Box sx={{ flex: 1, ...SCROLL_ROOT }}>
+        <Form
+          form={form}
+          onFocus={_loadHome}
+          sx={{ px: 3, pb: aboveBottomInset(32), display: "flex", flexDirection: "column", gap: 2 }}
+        >
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mt: 3, mb: 2 }}>
             <Box
               component="img"
@@ -224,6 +255,7 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
                   countdown={countdown}
                   onSend={_sendCode}
                   gap={1}
+                  enterKeyHint="go"
                 />
               ) : (
                 <CustomInput
@@ -231,6 +263,8 @@ export function SigninScreen({ phone = null, authByCode = false }: SigninScreenP
                   label="密码"
                   prefixIcon={LockIcon}
                   obscureText
+                  autoComplete="current-password"
+                  enterKeyHint="go"
                   validator={(value) => {
                     if (!value) return "请输入密码";
                     if (value.length < 6) return "密码至少6位";

@@ -55,12 +55,12 @@ describe("SigninScreen against the stand-in", () => {
   async function openSignin(props: SigninScreenProps = {}, prepare?: (auth: AuthService) => Promise<void>) {
     const { auth, store, secure } = await startedAuth(standIn.appUrl);
     await prepare?.(auth);
-    renderWithApp(<SigninScreen {...props} />, { auth, store, generateRoute: namedRoute });
-    return { auth, store, secure };
+    const app = renderWithApp(<SigninScreen {...props} />, { auth, store, generateRoute: namedRoute });
+    return { auth, store, secure, savedPasswords: app.platform.savedPasswords };
   }
 
   it("signs in by password, remembering account and password, and replaces itself with /splash", async () => {
-    const { auth, secure } = await openSignin();
+    const { auth, secure, savedPasswords } = await openSignin();
     await userEvent.type(accountInput(), "13800000000");
     await userEvent.type(passwordInput(), PASSWORD);
     await userEvent.click(screen.getByRole("checkbox"));
@@ -71,10 +71,24 @@ describe("SigninScreen against the stand-in", () => {
     expect(auth.isSignin()).toBe(true);
     expect(auth.getRememberMe()).toBe(true);
     expect([...secure.values.values()]).toEqual([PASSWORD]);
+    expect(savedPasswords).toEqual([{ account: "13800000000", password: PASSWORD }]);
+  });
+
+  it("signs in with the keyboard's enter key in the password field", async () => {
+    await openSignin();
+    const attributes = (input: HTMLInputElement) => [
+      input.getAttribute("autocomplete"),
+      input.getAttribute("enterkeyhint"),
+    ];
+    expect(attributes(accountInput())).toEqual(["username", "next"]);
+    expect(attributes(passwordInput())).toEqual(["current-password", "go"]);
+    await userEvent.type(accountInput(), "13800000000");
+    await userEvent.type(passwordInput(), `${PASSWORD}{Enter}`);
+    await screen.findByText("route /splash");
   });
 
   it("shows the server's refusal in a red toast and keeps what was typed", async () => {
-    await openSignin();
+    const { savedPasswords } = await openSignin();
     await userEvent.type(accountInput(), "13800000000");
     await userEvent.type(passwordInput(), "wrong-password");
     await userEvent.click(signinButton());
@@ -84,11 +98,12 @@ describe("SigninScreen against the stand-in", () => {
     expect(getComputedStyle(toast).backgroundColor).toBe("rgb(211, 47, 47)");
     expect([accountInput().value, passwordInput().value]).toEqual(["13800000000", "wrong-password"]);
     expect(signinButton().hasAttribute("disabled")).toBe(false);
+    expect(savedPasswords).toEqual([]);
   });
 
   it("signs in by the code the stand-in sent, after a green confirmation and a 60 s countdown", async () => {
     await openSignin();
-    await userEvent.click(screen.getByRole("button", { name: "验证码登陆" }));
+    await userEvent.click(screen.getByRole("button", { name: "验证码登录" }));
     await userEvent.type(accountInput(), " ops@zelmora.test ");
     await userEvent.click(screen.getByRole("button", { name: "获取验证码" }));
 
@@ -173,7 +188,7 @@ describe("SigninScreen", () => {
 
   it("checks the account as phone or e-mail in code mode and sends both values trimmed", async () => {
     const { fake } = await openSignin();
-    press("验证码登陆");
+    press("验证码登录");
     type(accountInput(), "1380000000");
     press("登录");
     expect(screen.getByText("请输入手机号或邮箱")).toBeTruthy();
@@ -191,7 +206,7 @@ describe("SigninScreen", () => {
     { account: "zhang", toast: "请输入手机号或邮箱" },
   ])("answers 获取验证码 with account '$account' by the toast $toast only", async ({ account, toast }) => {
     const { fake } = await openSignin();
-    press("验证码登陆");
+    press("验证码登录");
     type(accountInput(), account);
     press("获取验证码");
     expect(toastTexts()).toEqual([toast]);
@@ -201,7 +216,7 @@ describe("SigninScreen", () => {
 
   it("counts down once a second from 60 s after a code was sent, across mode changes", async () => {
     const { fake } = await openSignin();
-    press("验证码登陆");
+    press("验证码登录");
     type(accountInput(), "13800000000");
     type(codeInput(), "999999");
     press("获取验证码");
@@ -215,9 +230,9 @@ describe("SigninScreen", () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByRole("button", { name: "59s" })).toBeTruthy();
 
-    press("密码登陆");
+    press("密码登录");
     act(() => vi.advanceTimersByTime(9000));
-    press("验证码登陆");
+    press("验证码登录");
     expect(screen.getByRole("button", { name: "50s" })).toBeTruthy();
 
     act(() => vi.advanceTimersByTime(49_000));
@@ -231,7 +246,7 @@ describe("SigninScreen", () => {
   it("shows a red toast and no countdown when the code request is refused", async () => {
     const { fake } = await openSignin();
     fake.getCaptcha.mockResolvedValue("验证码发送失败，请稍后重试");
-    press("验证码登陆");
+    press("验证码登录");
     type(accountInput(), "ops@zelmora.test");
     press("获取验证码");
     await settle();
@@ -243,7 +258,7 @@ describe("SigninScreen", () => {
     const { fake } = await openSignin();
     const request = deferred<string | null>();
     fake.getCaptcha.mockReturnValue(request.promise);
-    press("验证码登陆");
+    press("验证码登录");
     type(accountInput(), "13800000000");
     press("获取验证码");
     press("获取验证码");
@@ -291,7 +306,7 @@ describe("SigninScreen", () => {
     fireEvent.click(logo);
     fireEvent.click(name);
     act(() => vi.advanceTimersByTime(10 * 60_000));
-    press("验证码登陆");
+    press("验证码登录");
     fireEvent.click(logo);
     fireEvent.click(name);
     await act(() => vi.dynamicImportSettled());

@@ -9,10 +9,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import { blue, grey, red } from "@mui/material/colors";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
@@ -23,10 +19,12 @@ import { NetworkMonitor } from "../services/network_monitor";
 import { useAuthService } from "../support/auth_scope";
 import { showDialog, useNavigator } from "../support/navigator";
 import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED, showNotice } from "../support/notice_toast";
+import { aboveBottomInset, SCROLL_ROOT } from "../support/phone_frame";
 import { useIsMounted } from "../support/use_is_mounted";
 import { CodeInputRow } from "../widgets/code_input_row";
 import { CustomButton } from "../widgets/custom_button";
 import { CustomInput } from "../widgets/custom_input";
+import { DocumentDialog } from "../widgets/document_dialog";
 import { Form, useForm, useFormField } from "../widgets/form";
 import { useTextController } from "../widgets/text_controller";
 import { useCodeSender } from "../widgets/use_code_sender";
@@ -185,17 +183,7 @@ export function SignupScreen({ network }: SignupScreenProps) {
     }
     if (!isMounted()) return;
     void showDialog<void>((close) => (
-      <Dialog open onClose={() => close()} scroll="paper">
-        <DialogTitle>隐私政策</DialogTitle>
-        {/* The text scrolls: focusable, so that it can be scrolled from a keyboard too. */}
-        <DialogContent dividers tabIndex={0}>
-          {/* The Markdown source shows as written. */}
-          <Box sx={{ whiteSpace: "pre-wrap", userSelect: "text", fontSize: 14, lineHeight: 1.5 }}>{text}</Box>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>确定</Button>
-        </DialogActions>
-      </Dialog>
+      <DocumentDialog title="隐私政策" markdown={text} close={() => close()} />
     ));
   };
 
@@ -246,8 +234,11 @@ export function SignupScreen({ network }: SignupScreenProps) {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
-        <Form form={form} sx={{ px: 3, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box sx={{ flex: 1, ...SCROLL_ROOT }}>
+        <Form
+          form={form}
+          sx={{ px: 3, pt: 2, pb: aboveBottomInset(16), display: "flex", flexDirection: "column", gap: 2 }}
+        >
           <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
             <CustomInput
               controller={phone}
@@ -255,6 +246,8 @@ export function SignupScreen({ network }: SignupScreenProps) {
               hint="请输入您的手机号"
               prefixIcon={PhoneIcon}
               keyboardType="phone"
+              autoComplete="tel"
+              enterKeyHint="next"
               validator={(value) => {
                 if (!value) return "请输入手机号（11位）";
                 // The length as typed: surrounding blanks count here.
@@ -268,12 +261,15 @@ export function SignupScreen({ network }: SignupScreenProps) {
               countdown={countdown}
               onSend={_sendCode}
               gap="5px"
+              enterKeyHint="next"
             />
             <CustomInput
               controller={selfName}
               label="个人姓名"
               hint="如：张三、李经理等"
               prefixIcon={PersonIcon}
+              autoComplete="name"
+              enterKeyHint="next"
               validator={(value) => (value ? null : "请输入您的个人姓名")}
             />
             <CustomInput
@@ -281,6 +277,8 @@ export function SignupScreen({ network }: SignupScreenProps) {
               label="公司名称"
               hint="您所在单位/公司名称"
               prefixIcon={BusinessIcon}
+              autoComplete="organization"
+              enterKeyHint="next"
               validator={(value) => (value ? null : "请输入公司名称")}
             />
             {!templatesLoading && templates.length > 0 && (

@@ -290,9 +290,8 @@ describe("SignupScreen", () => {
     press("《隐私政策》");
     await settle();
     const dialog = screen.getByRole("dialog", { name: "隐私政策" });
-    // The Markdown source shows as written.
     expect(asked).toEqual(["lib/document/privacy_policy.md"]);
-    expect(within(dialog).getByText(/^# 泽墨岚隐私政策/).textContent).toBe(policy);
+    expect(within(dialog).getByRole("heading", { level: 1 }).textContent).toBe("泽墨岚隐私政策");
     fireEvent.click(within(dialog).getByRole("button", { name: "确定" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(agreement().checked).toBe(false);

@@ -35,6 +35,8 @@ export class AuthProfile {
   private _profileFetch: { token: string; run: Promise<ProfileResult> } | null = null;
   private _deviceRecord: DeviceInfo | null = null;
   private _pushDeviceId: string | null = null;
+  // Start-up goes on beside the push set-up: until it tells the device id, nothing is registered.
+  private _pushIdPending = false;
   // The session and device id last registered, and the one being registered: each pair is sent once.
   private _deviceSent: string | null = null;
   private _deviceSending: string | null = null;
@@ -49,8 +51,9 @@ export class AuthProfile {
   }
 
   /** Start-up: keeps the device record and, with a kept session, starts the combined fetch. */
-  start(deviceInfo: DeviceInfo): void {
+  start(deviceInfo: DeviceInfo, pushIdPending = false): void {
     this._deviceRecord = deviceInfo;
+    this._pushIdPending = pushIdPending;
     if (this._token !== "") void this._fetchProfile();
   }
 
@@ -80,6 +83,7 @@ export class AuthProfile {
   /** The push client has a device id (its first, or a new one): the signed-in account gets it at once. */
   deviceIdChanged(deviceId: string): void {
     this._pushDeviceId = deviceId;
+    this._pushIdPending = false;
     void this._registerDevice();
   }
 
@@ -87,7 +91,7 @@ export class AuthProfile {
   private async _registerDevice(): Promise<void> {
     const token = this._token;
     const base = this._deviceRecord;
-    if (token === "" || base === null) return;
+    if (token === "" || base === null || this._pushIdPending) return;
     const record = this._pushDeviceId === null ? base : base.copyWith({ deviceId: this._pushDeviceId });
     const sent = `${token} ${record.deviceId}`;
     if (this._deviceSent === sent || this._deviceSending === sent) return;

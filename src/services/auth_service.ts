@@ -71,11 +71,15 @@ export class AuthService {
     return this._session.token;
   }
 
-  async init(deviceInfo: DeviceInfo): Promise<void> {
+  /**
+   * With `pushIdPending`, the push client is still being set up: the device is registered once it
+   * tells its id (`deviceIdChanged`, "" when it has none), not before with an empty one.
+   */
+  async init(deviceInfo: DeviceInfo, options: { pushIdPending?: boolean } = {}): Promise<void> {
     try {
       await this._store.init();
       this._session.resume();
-      this._profile.start(deviceInfo);
+      this._profile.start(deviceInfo, options.pushIdPending === true);
     } catch (error) {
       log(`AuthService init error: ${error}`);
     }

@@ -159,6 +159,31 @@ describe("AuthService combined profile fetch", () => {
     expect(JSON.parse(server.requests[1].body).deviceId).toBe("push-1");
   });
 
+  it("push set-up still under way: the profile is fetched at once, the device registered once its id is told", async () => {
+    const fixture = storeAt(server.url, { authToken: "tok-1" });
+    const auth = new AuthService(fixture.store, new FetchHttpClient());
+    await auth.init(new DeviceInfo({ systemVersion: "14" }), { pushIdPending: true });
+    expect(profileOf(await auth.ensureProfile())?.user?.name).toBe("林晓峰");
+    expect(requestLines()).toEqual(["GET /api/basic/info?from=app"]);
+    auth.deviceIdChanged("push-late");
+    await expect
+      .poll(requestLines)
+      .toEqual(["GET /api/basic/info?from=app", "PUT /api/basic/device?from=app"]);
+    expect(JSON.parse(server.requests[1].body).deviceId).toBe("push-late");
+  });
+
+  it("push set-up that failed: the device is registered with an empty id", async () => {
+    const fixture = storeAt(server.url, { authToken: "tok-1" });
+    const auth = new AuthService(fixture.store, new FetchHttpClient());
+    await auth.init(new DeviceInfo({ systemVersion: "14" }), { pushIdPending: true });
+    await auth.ensureProfile();
+    auth.deviceIdChanged("");
+    await expect
+      .poll(requestLines)
+      .toEqual(["GET /api/basic/info?from=app", "PUT /api/basic/device?from=app"]);
+    expect(JSON.parse(server.requests[1].body).deviceId).toBe("");
+  });
+
   it("no stored token: nothing is fetched and nothing registered", async () => {
     const { auth } = await authAt();
     expect(await auth.ensureProfile()).toEqual({ kind: "rejected" });

@@ -23,14 +23,14 @@ export class NoticeService {
     return false;
   }
 
-  /** The first page of notices; `using` is "default" (all) or "unread". */
-  async fetchNotices(size: number, using: string): Promise<SearchResult<NoticeItem> | null> {
+  /** One page of notices, the first unless told; `using` is "default" (all) or "unread". */
+  async fetchNotices(size: number, using: string, page = 1): Promise<SearchResult<NoticeItem> | null> {
     if (!this._signedIn()) return null;
     try {
       const response = await this._api.sendWithoutLimit({
         method: "GET",
         path: "/api/basic/msgs",
-        query: { using, size: String(size), page: "1" },
+        query: { using, size: String(size), page: String(page) },
         auth: "session",
       });
       if (response.status !== 200) {

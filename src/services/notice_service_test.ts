@@ -43,6 +43,11 @@ describe("NoticeService requests", () => {
       line: "GET /api/basic/msgs?using=default&size=100&page=1",
     },
     {
+      name: "fetchNotices(100, unread, 3)",
+      call: (s: NoticeService) => s.fetchNotices(100, "unread", 3),
+      line: "GET /api/basic/msgs?using=unread&size=100&page=3",
+    },
+    {
       name: "fetchUnreadNotices()",
       call: (s: NoticeService) => s.fetchUnreadNotices(),
       line: "GET /api/basic/msgs?using=unread&size=1&page=1",

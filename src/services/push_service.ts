@@ -122,7 +122,8 @@ export class PushService {
         this._isInitialized = true;
         log("【DEBUG】Aliyun Push: Initialization successful");
         await this._createDefaultChannel();
-        await this._initTts();
+        // The engine gets ready beside the app's start; an announcement before then waits for it.
+        void this._initTts();
       } else {
         log(`【DEBUG】Aliyun Push: Initialization failed, errorMsg: ${errorMsgOf(result)}`);
       }

@@ -133,6 +133,21 @@ describe("PushService channel creation", () => {
   });
 });
 
+describe("PushService.init() and the speech engine", () => {
+  it("completes without waiting for the engine, and a notification before it is ready is spoken once it is", async () => {
+    const { push, tts, service } = setUp();
+    await service.init();
+    expect(push.registered).toHaveLength(1);
+    expect(tts.calls).not.toContain("setPitch 1");
+
+    void notify(push, { title: "车辆到站", body: "京A12345 已到达" });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(spoken(tts)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    await vi.waitFor(() => expect(spoken(tts)).toEqual(["车辆到站，京A12345 已到达"]));
+  });
+});
+
 describe("PushService.getDeviceId()", () => {
   it("answers the push client's id", async () => {
     const { push, service } = setUp();

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
 import type { NetworkMonitor } from "../services/network_monitor";
+import { INSET_TOP } from "./phone_frame";
 
 export const NETWORK_DOWN_TEXT = "网络不可用，请检查网络";
 
@@ -11,10 +12,12 @@ export function NetworkNotice({ monitor }: { monitor: NetworkMonitor }) {
   return (
     <Box
       role="alert"
+      data-top-bar=""
       sx={{
         flexShrink: 0,
         px: 2,
-        py: 1,
+        pt: `calc(8px + ${INSET_TOP})`,
+        pb: 1,
         bgcolor: "#FEF2F2",
         color: "#B91C1C",
         borderBottom: "1px solid #FECACA",

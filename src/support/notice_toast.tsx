@@ -3,7 +3,8 @@ import { green, red } from "@mui/material/colors";
 import { keyframes } from "@mui/material/styles";
 import { useValueListenable, ValueNotifier } from "./value_notifier";
 
-// Shades dark enough for the white 14-point text to read (a contrast of at least 4.5 to 1).
+// Opaque shades dark enough for the white 14-point text to read (a contrast of at least 4.5 to 1),
+// whatever is drawn under the toast.
 /** A completed action ("验证码已发送", "注册成功，请登录"). */
 export const NOTICE_GREEN = green[800];
 /** A failure: server messages and every "…失败" text. */
@@ -11,30 +12,57 @@ export const NOTICE_RED = red[700];
 /** A step the user still has to take ("请先阅读并同意隐私政策"). */
 export const NOTICE_ORANGE = "#C2410C";
 /** Neutral hints. */
-export const NOTICE_DEFAULT = "rgba(0, 0, 0, 0.54)";
+export const NOTICE_DEFAULT = "#333333";
 
 export const NOTICE_LIFETIME_MS = 2000;
+
+const GAP_BELOW_BARS = 8;
 
 interface NoticeEntry {
   readonly id: number;
   readonly message: string;
   readonly bgColor: string;
+  /** Where the bars at the top of the screen end, when the toast was asked for. */
+  readonly barsBottom: number;
 }
 
-// The toasts live above the navigator, not in the screen that asked for one, so a toast outlives a
-// screen that closes or replaces itself right after showing it.
-const entries = new ValueNotifier<readonly NoticeEntry[]>([]);
+// The toast lives above the navigator, not in the screen that asked for one, so it outlives a screen
+// that closes or replaces itself right after showing it.
+const current = new ValueNotifier<NoticeEntry | null>(null);
 let nextId = 1;
+let expiry: ReturnType<typeof setTimeout> | null = null;
 
 /**
- * Shows a toast for 2 seconds and returns at once. There is no queue and no replacement: each call
- * adds its own toast at the same place, a newer one drawn over the older ones.
+ * The bottom edge of the bars drawn at the top of the screen (app bars, the network and speech
+ * notices), so that a toast never covers a title or a control of theirs.
+ */
+function bottomOfTopBars(): number {
+  // Nothing is drawn without a document (a service's test, say): no bar to keep clear of.
+  if (typeof document === "undefined") return 0;
+  let bottom = 0;
+  for (const bar of document.querySelectorAll("header, [data-top-bar]")) {
+    const box = bar.getBoundingClientRect();
+    const shown = box.height > 0 && box.right > 0 && box.left < window.innerWidth;
+    if (shown && box.top < window.innerHeight / 3) bottom = Math.max(bottom, box.bottom);
+  }
+  return bottom;
+}
+
+/**
+ * Shows a toast for 2 seconds and returns at once. A newer toast replaces the one still shown, and
+ * lives its own 2 seconds.
  */
 export function showNotice(message: string, options?: { bgColor?: string }): void {
-  const entry: NoticeEntry = { id: nextId++, message, bgColor: options?.bgColor ?? NOTICE_DEFAULT };
-  entries.value = [...entries.value, entry];
-  setTimeout(() => {
-    entries.value = entries.value.filter((e) => e !== entry);
+  current.value = {
+    id: nextId++,
+    message,
+    bgColor: options?.bgColor ?? NOTICE_DEFAULT,
+    barsBottom: bottomOfTopBars(),
+  };
+  if (expiry !== null) clearTimeout(expiry);
+  expiry = setTimeout(() => {
+    expiry = null;
+    current.value = null;
   }, NOTICE_LIFETIME_MS);
 }
 
@@ -43,15 +71,17 @@ const slideIn = keyframes`
   to { opacity: 1; transform: translateY(0); }
 `;
 
-function _ToastWidget({ message, bgColor }: { message: string; bgColor: string }) {
+function _ToastWidget({ message, bgColor, barsBottom }: Omit<NoticeEntry, "id">) {
   return (
     <Box
       role="status"
+      style={{
+        top: `max(calc(env(safe-area-inset-top, 0px) + ${GAP_BELOW_BARS}px), ${barsBottom + GAP_BELOW_BARS}px)`,
+      }}
       sx={{
         position: "fixed",
         left: 16,
         right: 16,
-        top: "env(safe-area-inset-top, 0px)",
         animation: `${slideIn} 200ms linear`,
         pointerEvents: "none",
         display: "flex",
@@ -75,12 +105,17 @@ function _ToastWidget({ message, bgColor }: { message: string; bgColor: string }
 
 /** The floating layer of toasts; the root app places it once, above the navigator. */
 export function ToastLayer() {
-  const shown = useValueListenable(entries);
+  const shown = useValueListenable(current);
   return (
     <Box sx={{ position: "fixed", inset: 0, pointerEvents: "none", zIndex: "snackbar" }}>
-      {shown.map((entry) => (
-        <_ToastWidget key={entry.id} message={entry.message} bgColor={entry.bgColor} />
-      ))}
+      {shown !== null && (
+        <_ToastWidget
+          key={shown.id}
+          message={shown.message}
+          bgColor={shown.bgColor}
+          barsBottom={shown.barsBottom}
+        />
+      )}
     </Box>
   );
 }

@@ -29,21 +29,20 @@ describe("showNotice()", () => {
     expect(toasts()).toEqual([]);
   });
 
-  it("keeps overlapping toasts apart: the newer on top, each leaving 2 seconds after its own call", () => {
+  it("replaces a toast still shown by a newer one, which lives 2 seconds from its own call", () => {
     render(<ToastLayer />);
     act(() => showNotice("第一条"));
     act(() => vi.advanceTimersByTime(1500));
     act(() => showNotice("第二条", { bgColor: NOTICE_RED }));
-    // Later in document order is drawn on top at the same place.
-    expect(toasts()).toEqual(["第一条", "第二条"]);
-    act(() => vi.advanceTimersByTime(500));
     expect(toasts()).toEqual(["第二条"]);
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => vi.advanceTimersByTime(NOTICE_LIFETIME_MS - 1));
+    expect(toasts()).toEqual(["第二条"]);
+    act(() => vi.advanceTimersByTime(1));
     expect(toasts()).toEqual([]);
   });
 
   it.each([
-    ["no colour", undefined, "rgba(0, 0, 0, 0.54)"],
+    ["no colour", undefined, "rgb(51, 51, 51)"],
     ["green", NOTICE_GREEN, "rgb(46, 125, 50)"],
     ["red", NOTICE_RED, "rgb(211, 47, 47)"],
   ])("draws %s as its background", (_name, bgColor, expected) => {

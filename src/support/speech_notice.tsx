@@ -1,6 +1,7 @@
 import { styled } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
 import type { PushService } from "../services/push_service";
+import { INSET_TOP } from "./phone_frame";
 
 export const SPEECH_OFF_TEXT = "轻触开启语音播报";
 
@@ -8,7 +9,7 @@ export const SPEECH_OFF_TEXT = "轻触开启语音播报";
 const Bar = styled("button")(({ theme }) => ({
   flexShrink: 0,
   width: "100%",
-  padding: "10px 16px",
+  padding: `calc(10px + ${INSET_TOP}) 16px 10px`,
   border: 0,
   borderBottom: "1px solid #BFDBFE",
   margin: 0,
@@ -31,7 +32,7 @@ export function SpeechNotice({ push }: { push: PushService }) {
   const refused = useSyncExternalStore(push.subscribeSpeechRefused, () => push.speechRefused);
   if (!refused) return null;
   return (
-    <Bar type="button" onClick={() => push.enableSpeech()}>
+    <Bar type="button" data-top-bar="" onClick={() => push.enableSpeech()}>
       {SPEECH_OFF_TEXT}
     </Bar>
   );

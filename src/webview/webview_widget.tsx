@@ -19,6 +19,7 @@ import { AppStats } from "../support/app_stats";
 import { useAuthService } from "../support/auth_scope";
 import { useBackInterceptor, useNavigator } from "../support/navigator";
 import { showNotice } from "../support/notice_toast";
+import { INSET_BOTTOM, INSET_TOP } from "../support/phone_frame";
 import { useScreenState } from "../support/screen_state";
 import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable, ValueNotifier } from "../support/value_notifier";
@@ -369,9 +370,9 @@ export function WebviewWidget({
           flex: 1,
           minHeight: 0,
           position: "relative",
-          pb: navBarVisible
-            ? "env(safe-area-inset-bottom, 0px)"
-            : "max(env(safe-area-inset-bottom, 0px), 15px)",
+          // In full screen the page stays out of the status bar too.
+          pt: showAppBar ? 0 : INSET_TOP,
+          pb: navBarVisible ? INSET_BOTTOM : `max(${INSET_BOTTOM}, 15px)`,
         }}
       >
         <Box ref={hostRef} sx={{ position: "absolute", inset: 0 }} />

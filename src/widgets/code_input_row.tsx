@@ -12,6 +12,7 @@ export function CodeInputRow({
   countdown,
   onSend,
   gap,
+  enterKeyHint,
 }: {
   controller: TextController;
   focusNode: RefObject<HTMLInputElement | null>;
@@ -19,6 +20,8 @@ export function CodeInputRow({
   onSend: () => unknown;
   /** The space between input and button, which each form sets to match its other rows. */
   gap: number | string;
+  /** "go" where the code is the form's last field. */
+  enterKeyHint: "next" | "go";
 }) {
   return (
     <Box sx={{ display: "flex", alignItems: "flex-start", gap }}>
@@ -28,6 +31,8 @@ export function CodeInputRow({
           label="验证码"
           prefixIcon={SmsIcon}
           keyboardType="number"
+          autoComplete="one-time-code"
+          enterKeyHint={enterKeyHint}
           focusNode={focusNode}
           validator={(value) => (value ? null : "请输入验证码")}
         />

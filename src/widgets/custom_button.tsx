@@ -43,7 +43,9 @@ const Raised = styled("button")(({ theme }) => ({
 
 /**
  * The primary action of the forms. While loading it ignores presses and shows a spinner; it has no
- * other disabled state, the screens check their inputs in the action.
+ * other disabled state, the screens check their inputs in the action. It is the form's submit button,
+ * so the keyboard's enter key ("前往") in a field presses it too; the press itself keeps the browser
+ * from submitting the form.
  */
 export function CustomButton({
   text,
@@ -54,11 +56,12 @@ export function CustomButton({
 }: CustomButtonProps) {
   return (
     <Raised
-      type="button"
+      type="submit"
       disabled={isLoading}
       aria-busy={isLoading}
       aria-label={isLoading ? text : undefined}
-      onClick={() => {
+      onClick={(event) => {
+        event.preventDefault();
         void onPressed();
       }}
       style={{ height, backgroundColor: isLoading ? alpha(backgroundColor, 0.6) : backgroundColor }}

@@ -22,6 +22,10 @@ export interface CustomInputProps {
   labelAbove?: boolean;
   /** Lets the screen move the focus into this input. */
   focusNode?: RefObject<HTMLInputElement | null>;
+  /** What the value is, for the phone's autofill and password manager ("username", "tel", …). */
+  autoComplete?: string;
+  /** The label of the keyboard's enter key: "next" field, or "go" for the form's last one. */
+  enterKeyHint?: "next" | "go" | "done";
 }
 
 const KEYBOARDS: Record<KeyboardType, { type: string; inputMode: "text" | "numeric" | "tel" }> = {
@@ -202,6 +206,8 @@ export function CustomInput({
   alignLabelWithHint = false,
   labelAbove = false,
   focusNode,
+  autoComplete = "off",
+  enterKeyHint,
 }: CustomInputProps) {
   const text = useValueListenable(controller);
   const [focused, setFocused] = useState(false);
@@ -228,6 +234,8 @@ export function CustomInput({
     value: text,
     placeholder: hint ?? undefined,
     disabled: !enabled,
+    autoComplete,
+    enterKeyHint,
     "aria-invalid": error !== null,
     "aria-describedby": error !== null ? helperId : undefined,
     onChange: (event: { target: { value: string } }) => {

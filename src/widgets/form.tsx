@@ -47,15 +47,18 @@ export function Form({
   form,
   children,
   sx,
+  onFocus,
 }: {
   form: FormController;
   children: ReactNode;
   sx?: SxProps<Theme>;
+  /** Called whenever a field of the form takes the focus. */
+  onFocus?: () => void;
 }) {
   return (
     <FormContext.Provider value={form}>
       {/* The screens submit through their buttons; the browser's own submission would reload the page. */}
-      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={sx}>
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} onFocus={onFocus} sx={sx}>
         {children}
       </Box>
     </FormContext.Provider>
