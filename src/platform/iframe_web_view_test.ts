@@ -866,7 +866,7 @@ describe("framework pages", () => {
     tags: string[];
   };
 
-  it.each(["react", "vue"])(
+  it.each(["react", "react?router=hash", "vue"])(
     "a %s form keeps each picked value in its state, across its next render and on submit",
     async (name) => {
       const tab = await open(hubUrl(`/${name}`));
