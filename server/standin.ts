@@ -116,17 +116,6 @@ function appOrigins(dispatch: Dispatch, hostname: string): string[] {
   return [...at(hostname, dispatch.ports.app), ...at(hostname, dispatch.ports.test)];
 }
 
-/** The stand-in's hubs as the client addressed them, and the hubs the app was built with. */
-function hubOrigins(dispatch: Dispatch, hostname: string): string[] {
-  const built = readConfig(process.env);
-  const configured = [built.prodHubUrl, built.devHubUrl, built.testHubUrl, built.helpUrl]
-    .filter((url) => URL.canParse(url))
-    .map((url) => new URL(url).origin);
-  return [
-    ...new Set([...at(hostname, dispatch.ports.hub), ...at(hostname, dispatch.ports.testHub), ...configured]),
-  ];
-}
-
 /** A hub answers its pages and its own endpoint, nothing else. */
 async function answerHub(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse, url: URL) {
   const method = request.method ?? "GET";
@@ -206,9 +195,7 @@ async function handle(
 ): Promise<void> {
   const hostname = hostnameOf(request);
   const headers =
-    site.kind === "app"
-      ? appHeaders(hubOrigins(dispatch, hostname))
-      : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
+    site.kind === "app" ? appHeaders() : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
   for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
   let url: URL;
   try {
