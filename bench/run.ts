@@ -13,7 +13,7 @@ import { launchChromium } from "../e2e/browser";
 import { buildApp } from "../e2e/build_app";
 import { freePort } from "../e2e/free_port";
 import { type StandIn, startStandIn } from "../server/standin";
-import { describeBridge, measureBridge } from "./bridge";
+import { bridgeRows, describeBridge, measureBridge } from "./bridge";
 import { describeHome, measureHomeRuns, measureSigninToHome } from "./home";
 import { describeSession, measureSession } from "./home_session";
 import { describeWorkbench, measureWorkbench } from "./home_workbench";
@@ -79,8 +79,9 @@ const GROUPS: Record<string, (setup: BenchSetup) => Promise<BenchRow[]>> = {
     return describeBigSelects(webview);
   },
   async bridge({ browser }) {
-    for (const line of describeBridge(await measureBridge(browser))) console.log(line);
-    return [];
+    const bridge = await measureBridge(browser);
+    for (const line of describeBridge(bridge)) console.log(line);
+    return bridgeRows(bridge);
   },
   home: async ({ browser, standIn }) => describeHome(await measureHomeRuns(browser, standIn.appUrl)),
   workbench: async ({ browser, standIn }) =>

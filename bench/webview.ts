@@ -1,14 +1,10 @@
 // Web container figures, CPU slowed 4x: (a) a hub page adding 2,000 selects and 2,000 date inputs one
-// per task, with and without the container's injected scripts, in the same run; (b) the time from a
+// per task, with and without the page-side hooks of the bridge client, in the same run; (b) the time from a
 // tap on a page's select to the native sheet being drawn, for the guide page's four options and for
 // selects of 1,000 and 20,000.
 import type { Browser, Locator, Page } from "playwright-core";
 import { phoneContext } from "../e2e/browser";
-import {
-  CHANNEL_CHECK_SCRIPT,
-  DATETIME_PICKER_SCRIPT,
-  SELECT_PICKER_SCRIPT,
-} from "../src/webview/webview_inject";
+import { bundleClassicScript } from "../scripts/bridge_client_plugin";
 import { SELECT_SETTLE_MS } from "../src/webview/webview_pickers";
 import { median, throttle, throttleWithFrames } from "./startup";
 import type { BenchRow } from "./table";
@@ -17,7 +13,7 @@ const INPUTS = 2000;
 const GROWTH_RUNS = Number(process.env.WEBVIEW_RUNS ?? 3);
 const TAPS = 7;
 const BIG_TAPS = 5;
-// The scripts bind one tap per element within this window; taps are spaced beyond it.
+// The hooks take one tap per element within this window; taps are spaced beyond it.
 const TAP_SPACING_MS = 600;
 
 export interface WebviewRun {
@@ -28,7 +24,7 @@ export interface WebviewRun {
   twentyThousand: SheetTaps;
 }
 
-async function growth(browser: Browser, hubUrl: string, injected: boolean): Promise<number> {
+async function growth(browser: Browser, hubUrl: string, hooks: string | null): Promise<number> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await throttle(page);
@@ -36,10 +32,7 @@ async function growth(browser: Browser, hubUrl: string, injected: boolean): Prom
   await page.waitForFunction(
     () => typeof (window as unknown as { __benchRun?: unknown }).__benchRun === "function",
   );
-  if (injected) {
-    for (const script of [CHANNEL_CHECK_SCRIPT, DATETIME_PICKER_SCRIPT, SELECT_PICKER_SCRIPT])
-      await page.evaluate(script);
-  }
+  if (hooks !== null) await page.evaluate(hooks);
   const ms = await page.evaluate(
     (n) => (window as unknown as { __benchRun(n: number): Promise<number> }).__benchRun(n),
     INPUTS,
@@ -48,7 +41,7 @@ async function growth(browser: Browser, hubUrl: string, injected: boolean): Prom
   return ms;
 }
 
-// In the app: the moment a select's message arrives, and the frame in which the sheet is first drawn,
+// In the app: the moment a select's pick arrives, and the frame in which the sheet is first drawn,
 // both on the wall clock that every frame of the tab shares.
 const WATCH_SHEET = () => {
   const w = window as unknown as { __sheetShown: number[]; __selectArrived: number[] };
@@ -58,10 +51,8 @@ const WATCH_SHEET = () => {
   addEventListener(
     "message",
     (event) => {
-      const record = event.data as { type?: unknown; message?: unknown } | null;
-      const message = typeof record?.message === "string" ? record.message : "";
-      if (record?.type === "channel" && message.startsWith('{"action":"select"'))
-        w.__selectArrived.push(performance.timeOrigin + performance.now());
+      const record = event.data as { type?: unknown } | null;
+      if (record?.type === "select-pick") w.__selectArrived.push(performance.timeOrigin + performance.now());
     },
     true,
   );
@@ -144,11 +135,14 @@ async function fleetTaps(browser: Browser, appUrl: string, name: string): Promis
 }
 
 export async function measureWebview(browser: Browser, appUrl: string, hubUrl: string): Promise<WebviewRun> {
+  const hooks = await bundleClassicScript(new URL("./page_hooks_entry.ts", import.meta.url).pathname, {
+    minify: true,
+  });
   const without: number[] = [];
   const withScripts: number[] = [];
   for (let i = 0; i < GROWTH_RUNS; i++) {
-    without.push(await growth(browser, hubUrl, false));
-    withScripts.push(await growth(browser, hubUrl, true));
+    without.push(await growth(browser, hubUrl, null));
+    withScripts.push(await growth(browser, hubUrl, hooks));
   }
   return {
     withoutScripts: median(without),
@@ -174,32 +168,40 @@ export function describeWebview(run: WebviewRun): string[] {
   const guide = sheetFigures(run.guide);
   return [
     `web container (CPU slowed 4x; ${GROWTH_RUNS} runs of ${INPUTS} selects + ${INPUTS} date inputs, ${TAPS} taps):`,
-    `  adding the inputs without the injected scripts: ${run.withoutScripts.toFixed(0)} ms`,
-    `  adding the inputs with the injected scripts: ${run.withScripts.toFixed(0)} ms`,
-    `(a) with / without: ${(run.withScripts / run.withoutScripts).toFixed(2)} (goal <= 1.5)`,
+    `  adding the inputs without the page-side hooks: ${run.withoutScripts.toFixed(0)} ms`,
+    `  adding the inputs with the page-side hooks: ${run.withScripts.toFixed(0)} ms`,
+    `(a) with / without: ${(run.withScripts / run.withoutScripts).toFixed(2)} (goal <= 1.25)`,
     `(b) tap on a select to the sheet drawn: ${guide.total.toFixed(1)} ms (goal < 100 ms), of which ${SELECT_SETTLE_MS} ms is the settle wait before the sheet; the rest: ${(guide.total - SELECT_SETTLE_MS).toFixed(1)} ms`,
   ];
 }
 
-/** The big selects' rows for the table of goals. */
+/** The hooks' row and the big selects' rows for the table of goals. */
 export function describeBigSelects(run: WebviewRun): BenchRow[] {
+  const hooks: BenchRow = {
+    figure: `${2 * INPUTS} inputs added with the page-side hooks on / off, medians of ${GROWTH_RUNS} runs`,
+    value: (run.withScripts / run.withoutScripts).toFixed(2),
+    goal: "<= 1.25",
+  };
   const selects: [string, SheetTaps][] = [
     ["1,000", run.thousand],
     ["20,000", run.twentyThousand],
   ];
-  return selects.flatMap(([count, taps]) => {
-    const { total, page, app } = sheetFigures(taps);
-    return [
-      {
-        figure: `select of ${count} options: the app's own work from its message to the sheet drawn, median of ${BIG_TAPS} taps`,
-        value: `${app.toFixed(1)} ms`,
-        goal: "<= 150 ms",
-      },
-      {
-        figure: `select of ${count} options: tap to the sheet drawn (the page's hook ${page.toFixed(0)} ms, the settle wait ${SELECT_SETTLE_MS} ms)`,
-        value: `${total.toFixed(1)} ms`,
-        goal: "none set",
-      },
-    ];
-  });
+  return [
+    hooks,
+    ...selects.flatMap(([count, taps]) => {
+      const { total, page, app } = sheetFigures(taps);
+      return [
+        {
+          figure: `select of ${count} options: the app's own work from its message to the sheet drawn, median of ${BIG_TAPS} taps`,
+          value: `${app.toFixed(1)} ms`,
+          goal: "<= 150 ms",
+        },
+        {
+          figure: `select of ${count} options: tap to the sheet drawn (the page's hook ${page.toFixed(0)} ms, the settle wait ${SELECT_SETTLE_MS} ms)`,
+          value: `${total.toFixed(1)} ms`,
+          goal: "none set",
+        },
+      ];
+    }),
+  ];
 }

@@ -12,11 +12,16 @@ declare module "vitest" {
   }
 }
 
-/** The tests' own hub pages under /hub/testing/: plain ones as written, and a React page built here. */
+/** The tests' own hub pages under /hub/testing/: plain ones as written, and React and Vue pages built here. */
 async function writeHubFixtures(dir: string): Promise<void> {
   cpSync(new URL("./hub_pages", import.meta.url).pathname, dir, { recursive: true });
-  const entry = new URL("../src/webview/testing/react_hub_page.ts", import.meta.url).pathname;
-  writeFileSync(join(dir, "react_page.js"), await bundleForBrowser(entry));
+  const entry = (name: string) => new URL(`../src/webview/testing/${name}`, import.meta.url).pathname;
+  const [react, vue] = await Promise.all([
+    bundleForBrowser(entry("react_hub_page.ts")),
+    bundleForBrowser(entry("vue_hub_page.ts")),
+  ]);
+  writeFileSync(join(dir, "react_page.js"), react);
+  writeFileSync(join(dir, "vue_page.js"), vue);
 }
 
 export default async function setup(project: TestProject) {

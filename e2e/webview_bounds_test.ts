@@ -97,7 +97,9 @@ describe("a select of 20,000 options", () => {
   it("opens the sheet on the selected row and writes the row picked back into the page", async () => {
     const { page, frame } = await openBoundsPage();
     await frame.locator("#vehicle").tap();
-    const sheet = page.getByRole("listbox", { name: "选择" });
+    // Titled by the select's label, with a search field for the long list.
+    const sheet = page.getByRole("listbox", { name: "车辆" });
+    await page.getByRole("searchbox", { name: "搜索选项" }).waitFor();
     const selected = sheet.getByRole("option", { name: "津C·15001 号车" });
     await expect.poll(() => selected.getAttribute("aria-selected")).toBe("true");
     await expect.poll(() => onTop(selected)).toBe(true);

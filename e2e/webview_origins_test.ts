@@ -1,9 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { BrowserContext, FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, chromiumForFile, hubUrl } from "./browser";
 import { navBar, signInToHome, tabPage, top } from "./home_session";
+import { heading, historyLength, onTopAt, openHubTestPage, toast } from "./hub_test_pages";
 
 // Hub pages on the hub's own origin, through the stand-in, in the container of an entry tab. The
 // development environment's hub is pointed at the tests' own pages (e2e/hub_pages/, served under
@@ -11,37 +11,7 @@ import { navBar, signInToHome, tabPage, top } from "./home_session";
 
 const browser = chromiumForFile();
 
-/** The app's preferences before it starts: the development environment, whose hub is the tests' pages. */
-async function useTestPages(context: BrowserContext): Promise<void> {
-  await context.addInitScript(
-    ([app, hub]) => {
-      if (location.origin !== app) return;
-      localStorage.setItem("zelmora.appEnv", JSON.stringify("dev"));
-      localStorage.setItem("zelmora.hubUrl:dev", JSON.stringify(hub));
-    },
-    [appUrl(), `${hubUrl()}/testing`],
-  );
-}
-
-async function openTestPage(): Promise<{ page: Page; tab: Locator; frame: FrameLocator }> {
-  const page = await signInToHome(browser(), useTestPages);
-  const tab = tabPage(page, "车辆列表");
-  const frame = tab.frameLocator("iframe[style*='visibility: visible']");
-  await expect.poll(() => frame.locator("#title").textContent()).toBe("首页 vehicles/list 第0步");
-  return { page, tab, frame };
-}
-
-const heading = (tab: Locator) => tab.getByRole("banner").getByRole("heading");
-const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
-const historyLength = (page: Page) => page.evaluate(() => history.length);
-
-/** What is on top at the middle of an element, as the user's finger finds it. */
-const onTopAt = (element: Locator) =>
-  element.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit === el || el.contains(hit);
-  });
+const openTestPage = () => openHubTestPage(browser());
 
 describe("a hub page on its own origin", () => {
   it("runs in a sandboxed frame of the hub's origin, named after its title, and cannot reach the app", async () => {

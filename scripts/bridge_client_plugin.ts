@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { build, type Plugin } from "vite";
+import { build, type Plugin, type PluginOption } from "vite";
 
 // The bridge client that hub pages load, /superuser.js: a classic script (it must run before the
 // page's own scripts, in order, wherever the page comes from), built with the app and put at the root
@@ -9,7 +9,8 @@ const ENTRY = fileURLToPath(new URL("../src/platform/superuser.ts", import.meta.
 
 /**
  * Bundles a module and what it imports into one classic script; `name` holds its exports, if any,
- * `define` replaces globals at build (a library's process.env.NODE_ENV, say) and `alias` swaps modules.
+ * `define` replaces globals at build (a library's process.env.NODE_ENV, say), `alias` swaps modules and
+ * `plugins` compile what plain TypeScript is not (a page's Vue components).
  */
 export async function bundleClassicScript(
   entry: string,
@@ -18,6 +19,7 @@ export async function bundleClassicScript(
     name?: string;
     define?: Record<string, string>;
     alias?: Record<string, string>;
+    plugins?: PluginOption[];
   },
 ) {
   const result = await build({
@@ -25,6 +27,7 @@ export async function bundleClassicScript(
     logLevel: "silent",
     define: options.define,
     resolve: { alias: options.alias },
+    plugins: options.plugins,
     // React components compiled for the production runtime that `define` may pick, whatever NODE_ENV
     // the calling process has (the test runner's is "test").
     oxc: { jsx: { runtime: "automatic", development: false } },

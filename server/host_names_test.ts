@@ -76,9 +76,13 @@ describe("the Host a client names", () => {
       const page = await getWithHost(h.hubOrigin, "/hub/", `${host}:${port(h.hubOrigin)}`);
       expect(page.body).toContain(`<script src="http://zelmora.localhost:${port(h.appUrl)}/superuser.js">`);
     }
-    const test = await getWithHost(h.testAppUrl, "/", `zelmora.localhost:${port(h.testAppUrl)}`);
+    const test = await getWithHost(
+      h.testHubOrigin,
+      "/hub/",
+      `test-hub.zelmora.localhost:${port(h.testHubOrigin)}`,
+    );
     expect(test.headers["content-security-policy"]).toContain(
-      `http://test-hub.zelmora.localhost:${port(h.testHubOrigin)}`,
+      `frame-ancestors 'self' http://zelmora.localhost:${port(h.appUrl)} http://zelmora.localhost:${port(h.testAppUrl)};`,
     );
   });
 
@@ -91,12 +95,9 @@ describe("the Host a client names", () => {
       `127.0.0.2:${hubPort}`,
     );
     expect(page.body).toContain(`<script src="http://127.0.0.2:${appPort}/superuser.js">`);
-    const app = await getWithHost(
-      lan.appUrl.replace("zelmora.localhost", "127.0.0.2"),
-      "/",
-      `127.0.0.2:${appPort}`,
+    expect(page.headers["content-security-policy"]).toContain(
+      `frame-ancestors 'self' http://127.0.0.2:${appPort};`,
     );
-    expect(app.headers["content-security-policy"]).toContain(`frame-src http://127.0.0.2:${hubPort} `);
     const foreign = await getWithHost(
       lan.appUrl.replace("zelmora.localhost", "127.0.0.2"),
       "/",

@@ -1,7 +1,9 @@
 // The headers that keep the app and the hub apart in the browser (the README lists them for a
 // production server):
-// - the app may not be framed by anyone, frames only hub origins, and runs only its own scripts;
-// - hub pages may be framed only by the app;
+// - the app may not be framed by anyone and runs only its own scripts; it frames any http(s) page,
+//   since an entry, an environment's hub or a form may lead anywhere (only hub origins get a bridge);
+// - hub pages may be framed only by the app and by pages of their own hub, and run scripts of their
+//   own and the app's bridge client, none of them evaluated;
 // - both ask for an agent cluster of their own origin, so that a busy hub page cannot hold the app's
 //   thread (app and hub are the same site, which browsers otherwise keep in one process);
 // - neither lets a browser guess content types, and neither sends its addresses to other sites.
@@ -15,7 +17,7 @@ const SHARED: Readonly<Record<string, string>> = {
  * The app's headers. It reaches its API and images at addresses the environment panel may change at
  * run time and entry icons may live anywhere, so those stay open to any http(s) address.
  */
-export function appHeaders(hubOrigins: readonly string[]): Record<string, string> {
+export function appHeaders(): Record<string, string> {
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -24,7 +26,7 @@ export function appHeaders(hubOrigins: readonly string[]): Record<string, string
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
     "connect-src 'self' http: https:",
-    `frame-src ${hubOrigins.length > 0 ? hubOrigins.join(" ") : "'none'"}`,
+    "frame-src http: https:",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -45,7 +47,10 @@ export function hubHeaders(
 ): Record<string, string> {
   const headers: Record<string, string> = {
     ...SHARED,
-    "Content-Security-Policy": `frame-ancestors ${appOrigins.join(" ")}`,
+    "Content-Security-Policy": [
+      `frame-ancestors 'self' ${appOrigins.join(" ")}`,
+      `script-src 'self' ${appOrigins.join(" ")}`,
+    ].join("; "),
     "Referrer-Policy": "strict-origin-when-cross-origin",
     Vary: "Origin",
   };

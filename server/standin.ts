@@ -87,6 +87,8 @@ export interface StandIn {
 
 const DEFAULT_FIXTURE = fileURLToPath(new URL("./fixture.json", import.meta.url));
 const OWN_STATIC_DIR = fileURLToPath(new URL("./static", import.meta.url));
+// The same for every answer of the app's servers, so made once.
+const APP_HEADERS = appHeaders();
 
 /** The ports the servers listen on, once they do; null for a server that is not running. */
 interface Ports {
@@ -104,10 +106,6 @@ interface Dispatch {
   push: PushGateway;
   ports: Ports;
   names: HostNames;
-  /** The hubs the app was built with. */
-  builtHubOrigins: string[];
-  /** The app's headers by host (a few names of the stand-in's own). */
-  appHeaders: Map<string, Record<string, string>>;
   hubFixtureDir?: string;
 }
 
@@ -122,37 +120,6 @@ const at = (hostname: string, port: number | null) => (port === null ? [] : [`ht
 function appOrigins(dispatch: Dispatch, hostname: string): string[] {
   const host = dispatch.names.appHost(hostname);
   return [...at(host, dispatch.ports.app), ...at(host, dispatch.ports.test)];
-}
-
-/** The stand-in's hubs for the host the client addressed, and the hubs the app was built with. */
-function hubOrigins(dispatch: Dispatch, hostname: string): string[] {
-  const { names, ports } = dispatch;
-  return [
-    ...new Set([
-      ...at(names.hubHost(hostname, false), ports.hub),
-      ...at(names.hubHost(hostname, true), ports.testHub),
-      ...dispatch.builtHubOrigins,
-    ]),
-  ];
-}
-
-/** The app's headers for a host it answers on, made once per host and set of ports. */
-function appHeadersFor(dispatch: Dispatch, hostname: string): Record<string, string> {
-  const { ports } = dispatch;
-  const key = `${hostname} ${ports.hub} ${ports.testHub}`;
-  let headers = dispatch.appHeaders.get(key);
-  if (headers === undefined) {
-    headers = appHeaders(hubOrigins(dispatch, hostname));
-    dispatch.appHeaders.set(key, headers);
-  }
-  return headers;
-}
-
-function builtHubOrigins(): string[] {
-  const built = readConfig(process.env);
-  return [built.prodHubUrl, built.devHubUrl, built.testHubUrl, built.helpUrl]
-    .filter((url) => URL.canParse(url))
-    .map((url) => new URL(url).origin);
 }
 
 /** Whether the browser is opening a page (typed in, followed from a link), not fetching a file. */
@@ -257,9 +224,7 @@ async function handle(
     return;
   }
   const headers =
-    site.kind === "app"
-      ? appHeadersFor(dispatch, hostname)
-      : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
+    site.kind === "app" ? APP_HEADERS : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
   for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
   let url: URL;
   try {
@@ -387,8 +352,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     push,
     ports,
     names: new HostNames(host),
-    builtHubOrigins: builtHubOrigins(),
-    appHeaders: new Map(),
     hubFixtureDir: options.hubFixtureDir,
   };
   const limits = { ...HTTP_LIMITS, ...options.http };

@@ -122,8 +122,7 @@ describe("headers that keep the app and the hub apart", () => {
       }),
     );
 
-  it("sends the app unframeable, framing only the hubs, running only its own scripts", async () => {
-    const hubs = `${h.hubOrigin} ${h.testHubOrigin}`;
+  it("sends the app unframeable, framing any http(s) page, running only its own scripts", async () => {
     for (const path of ["/", "/api/basic/info?from=app"]) {
       const response = await fetch(`${h.appUrl}${path}`);
       expect(csp(response)).toMatchObject({
@@ -132,18 +131,20 @@ describe("headers that keep the app and the hub apart", () => {
         "object-src": "'none'",
         "frame-ancestors": "'none'",
       });
-      expect(csp(response)["frame-src"]).toMatch(new RegExp(`^${hubs} `));
+      expect(csp(response)["frame-src"]).toBe("http: https:");
       expect(response.headers.get("x-content-type-options")).toBe("nosniff");
       expect(response.headers.get("referrer-policy")).toBe("no-referrer");
       expect(response.headers.get("origin-agent-cluster")).toBe("?1");
     }
   });
 
-  it("sends hub pages framed by the app alone, readable by the app's origins only", async () => {
+  it("sends hub pages framed by the app and their own hub alone, with no eval, readable by the app's origins only", async () => {
     const apps = `${h.appUrl} ${h.testAppUrl}`;
     for (const origin of [h.appUrl, h.testAppUrl, "http://evil.test", undefined]) {
       const response = await fetch(`${h.testHubOrigin}/hub/`, { headers: origin ? { Origin: origin } : {} });
-      expect(response.headers.get("content-security-policy")).toBe(`frame-ancestors ${apps}`);
+      expect(response.headers.get("content-security-policy")).toBe(
+        `frame-ancestors 'self' ${apps}; script-src 'self' ${apps}`,
+      );
       expect(response.headers.get("x-content-type-options")).toBe("nosniff");
       expect(response.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
       expect(response.headers.get("origin-agent-cluster")).toBe("?1");

@@ -34,6 +34,10 @@
     box.append(close);
     document.body.append(box);
   });
+  document.getElementById("popup").addEventListener("click", () => {
+    const opened = window.open("index.html?doc=other#/popup");
+    document.getElementById("probed").textContent = `window.open: ${opened}`;
+  });
   document.getElementById("probe").addEventListener("click", async () => {
     const tried = {};
     const attempt = (name, read) => {

@@ -1,4 +1,17 @@
-import { type AppRecord, isRefused, type PageRecord, readAppRecord, tagged } from "./bridge_protocol";
+import { startDatetimeHook } from "./bridge_datetime_hook";
+import { showsPageDialog } from "./bridge_dialog_check";
+import { startFileHook } from "./bridge_file_hook";
+import { keepNewWindowsInFrame } from "./bridge_new_windows";
+import type { PickSender } from "./bridge_pick_sender";
+import {
+  type AppRecord,
+  isRefused,
+  type PageHook,
+  type PageRecord,
+  readAppRecord,
+  tagged,
+} from "./bridge_protocol";
+import { startSelectHook } from "./bridge_select_hook";
 import { markUserAgent } from "./user_agent_mark";
 
 // The bridge client: the app's half of the web view inside a hub page, built with the app and served
@@ -8,8 +21,11 @@ import { markUserAgent } from "./user_agent_mark";
 // - the page's navigations: a link or location change to another document is held and handed to the
 //   app, which loads it (or not); hash routes and History API steps are turned into replacements and
 //   reported, so none of them enters the browser's history, whose back button is the app's;
-// - the app's requests: its settings (agent, cookies), scripts to run, a step through the history the
-//   app keeps, files picked for an input.
+// - new windows (target="_blank", window.open) open in the page's own frame;
+// - the app's requests, all typed records, none of them script text: its settings (agent, cookies),
+//   the page-side hooks to switch on (dates and times, selects; beside this file, one module each),
+//   the values picked for an input, questions (is a dialog open?), the page's $listen$ for an app-bar
+//   action, a step through the history the app keeps, files picked for an input.
 // It trusts one sender: its parent window, from the app's origin (the origin of its own address, or
 // the data-app-origin of its tag when a hub serves a copy). Everything it sends goes to that origin
 // alone. Until the app has answered its hello, what the page sends is held back.
@@ -31,6 +47,7 @@ export type ClientWindow = Window & typeof globalThis & { navigation?: ClientNav
 type Outgoing = PageRecord extends infer R ? (R extends unknown ? Omit<R, "doc"> : never) : never;
 
 const MAX_HELD = 500;
+const MAX_PICKS = 16;
 
 function appOriginOf(script: HTMLScriptElement | null): string | null {
   if (script === null) return null;
@@ -55,15 +72,15 @@ function cookieValue(cookies: string, name: string): string | null {
 
 const withoutHash = (url: string) => url.split("#")[0];
 
-/** What a script answered, as the bridge carries it. */
-function plainValue(value: unknown): boolean | number | string | null {
-  return typeof value === "boolean" || typeof value === "number" || typeof value === "string" ? value : null;
-}
+type ListenWindow = { $listen$?: unknown };
 
 export function startBridgeClient(win: ClientWindow, script: HTMLScriptElement | null): void {
   const appOrigin = appOriginOf(script);
-  // Outside a frame (the page opened in a browser) there is no app to talk to.
-  if (appOrigin === null || win.parent === win || Object.hasOwn(win, "superuser")) return;
+  // Outside a frame (the page opened in a browser) there is no app to talk to; nor in a frame of a
+  // hub page's own (the app is never framed, so its container's frames are the top's children).
+  if (appOrigin === null || win.parent === win || win.parent !== win.top || Object.hasOwn(win, "superuser")) {
+    return;
+  }
   const parent = win.parent;
   const doc = documentId(win);
   const history = win.history;
@@ -84,8 +101,10 @@ export function startBridgeClient(win: ClientWindow, script: HTMLScriptElement |
   const states = new Map<number, unknown>([[0, history.state]]);
   let currentKey = 0;
   let lastKey = 0;
-  const fileInputs = new Map<number, HTMLInputElement>();
-  let lastChooser = 0;
+  // The picks the app may still answer, by id; the app answers each at most once, and the oldest go
+  // when a page piles up more than the app could be showing.
+  const picks = new Map<number, (values: string[]) => void>();
+  let lastPick = 0;
 
   const send = (record: Outgoing) => parent.postMessage(tagged({ ...record, doc }), appOrigin);
   const report = (record: Outgoing) => {
@@ -173,24 +192,37 @@ export function startBridgeClient(win: ClientWindow, script: HTMLScriptElement |
     report({ type: "navigate", url, replace: type === "replace" });
   });
 
-  win.addEventListener(
-    "click",
-    (event) => {
-      const target = event.composedPath()[0];
-      if (phase !== "ready" || !filesToApp || !(target instanceof win.HTMLInputElement)) return;
-      if (target.type !== "file" || target.disabled) return;
-      event.preventDefault();
-      const id = ++lastChooser;
-      fileInputs.set(id, target);
-      report({
-        type: "file-chooser",
-        id,
-        accept: target.accept.split(",").map((type) => type.trim()),
-        multiple: target.multiple,
-      });
-    },
-    true,
+  const files = startFileHook(
+    win,
+    () => phase === "ready" && filesToApp,
+    (id, accept, multiple) => report({ type: "file-chooser", id, accept, multiple }),
   );
+  keepNewWindowsInFrame(win);
+
+  const sendPick: PickSender = (record, write) => {
+    const id = ++lastPick;
+    picks.set(id, write);
+    if (picks.size > MAX_PICKS) picks.delete(picks.keys().next().value as number);
+    report({ ...record, id });
+  };
+
+  const hook = (name: PageHook) => {
+    if (name === "datetime") startDatetimeHook(win, sendPick);
+    else if (name === "select") startSelectHook(win, sendPick);
+    else win.console.log("parent channel initialized");
+  };
+
+  const write = (id: number, values: string[]) => {
+    const pending = picks.get(id);
+    picks.delete(id);
+    pending?.(values);
+  };
+
+  const listen = (action: string) => {
+    const listener = (win as ClientWindow & ListenWindow).$listen$;
+    if (typeof listener === "function") listener(action);
+    else win.console.warn("function $listen$ is not found");
+  };
 
   const traverse = (key: number, url: string) => {
     const state = states.get(key) ?? null;
@@ -243,28 +275,6 @@ export function startBridgeClient(win: ClientWindow, script: HTMLScriptElement |
     if (asked?.type === "navigate") win.location.assign(asked.url);
   };
 
-  const run = (id: number, source: string) => {
-    try {
-      // Called by another name, eval runs in the page's global scope, as a script of its own.
-      const globalEval = win.eval;
-      const value: unknown = globalEval(source);
-      send({ type: "result", id, ok: true, value: plainValue(value), error: "" });
-    } catch (error) {
-      send({ type: "result", id, ok: false, value: null, error: String(error) });
-    }
-  };
-
-  const hand = (id: number, files: File[]) => {
-    const input = fileInputs.get(id);
-    fileInputs.delete(id);
-    if (input === undefined || files.length === 0) return;
-    const transfer = new win.DataTransfer();
-    for (const file of input.multiple ? files : files.slice(0, 1)) transfer.items.add(file);
-    input.files = transfer.files;
-    input.dispatchEvent(new win.Event("input", { bubbles: true }));
-    input.dispatchEvent(new win.Event("change", { bubbles: true }));
-  };
-
   win.addEventListener(
     "message",
     (event) => {
@@ -276,9 +286,15 @@ export function startBridgeClient(win: ClientWindow, script: HTMLScriptElement |
       if (phase === "off") return;
       if (record.type === "config") configure(record);
       else if (record.type === "decline") decline();
-      else if (record.type === "run") run(record.id, record.script);
       else if (record.type === "traverse") traverse(record.key, record.url);
-      else hand(record.id, record.files);
+      else if (record.type === "files") files.hand(record.id, record.files);
+      // The rest is for a document that took its settings.
+      else if (phase !== "ready") return;
+      else if (record.type === "hook") hook(record.name);
+      else if (record.type === "write") write(record.id, record.values);
+      else if (record.type === "ask")
+        send({ type: "answer", id: record.id, value: showsPageDialog(win.document) });
+      else listen(record.action);
     },
     true,
   );

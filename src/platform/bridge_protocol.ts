@@ -8,15 +8,27 @@ export const BRIDGE_TAG = "zelmora-bridge/1";
 /** The longest text a page may post over its channel (a select with thousands of entries fits). */
 export const MAX_MESSAGE_CHARS = 1 << 20;
 export const MAX_URL_CHARS = 8192;
-const MAX_SCRIPT_CHARS = 1 << 20;
 const MAX_SHORT_CHARS = 256;
+const MAX_OPTION_CHARS = 4096;
+/** A select of tens of thousands of vehicles fits. */
+const MAX_OPTIONS = 100_000;
 const MAX_ACCEPT_ENTRIES = 64;
 const MAX_COOKIES = 16;
 const MAX_FILES = 100;
 const MAX_HISTORY_DELTA = 1000;
 
-/** What a script run in a page answers; other values come back as null. */
-export type ScriptValue = boolean | number | string | null;
+/** The page-side hooks the app switches on in a page. */
+export const PAGE_HOOKS = ["channel-check", "datetime", "select"] as const;
+export type PageHook = (typeof PAGE_HOOKS)[number];
+
+/** What the app asks a page and the page answers. */
+const PAGE_QUESTIONS = ["modal-dialog"] as const;
+type PageQuestion = (typeof PAGE_QUESTIONS)[number];
+
+export interface SelectOption {
+  value: string;
+  text: string;
+}
 
 /** Records a page sends to the app; `doc` names the document that sent it. */
 export type PageRecord =
@@ -31,7 +43,23 @@ export type PageRecord =
   /** The page asked to go to another document; it stays where it is until the app decides. */
   | { type: "navigate"; doc: string; url: string; replace: boolean }
   | { type: "history-go"; doc: string; delta: number }
-  | { type: "result"; doc: string; id: number; ok: boolean; value: ScriptValue; error: string }
+  /** The answer to the app's question `id`. */
+  | { type: "answer"; doc: string; id: number; value: boolean }
+  /** A tap on a select (the hook took it from the browser's own picker); `id` is the pick's. */
+  | {
+      type: "select-pick";
+      doc: string;
+      id: number;
+      /** The select's data-superuser-select-id. */
+      target: string;
+      label: string;
+      options: SelectOption[];
+      /** The indexes of the chosen options, in order. */
+      selected: number[];
+      multiple: boolean;
+    }
+  /** A tap on a date, time or date-and-time input; `id` is the pick's. */
+  | { type: "datetime-pick"; doc: string; id: number; target: string; inputType: string; value: string }
   | { type: "alert"; doc: string; message: string }
   | { type: "file-chooser"; doc: string; id: number; accept: string[]; multiple: boolean };
 
@@ -56,7 +84,14 @@ export type AppRecord =
     }
   /** The app takes no bridge from this page (its origin is not a hub's): the page runs on its own. */
   | { type: "decline" }
-  | { type: "run"; id: number; script: string }
+  /** Switches a page-side hook on in the document. */
+  | { type: "hook"; name: PageHook }
+  /** Asks the document a question; it answers with the same id. */
+  | { type: "ask"; id: number; question: PageQuestion }
+  /** The values the user picked for pick `id`, to be written into its input. */
+  | { type: "write"; id: number; values: string[] }
+  /** Calls the page's window.$listen$ with an app-bar action. */
+  | { type: "listen"; action: string }
   /** Go back or forward to an entry of this document. */
   | { type: "traverse"; key: number; url: string }
   | { type: "files"; id: number; files: File[] };
@@ -106,10 +141,23 @@ function list(fields: Fields, key: string, max: number): unknown[] {
   return value;
 }
 
-function scriptValue(value: unknown): ScriptValue {
-  if (typeof value === "boolean" || typeof value === "string" || value === null) return value;
-  if (typeof value === "number") return value;
-  throw new Refusal("value 不是布尔、数字、文本或 null");
+function texts(fields: Fields, key: string, maxEntries: number, maxChars: number): string[] {
+  return list(fields, key, maxEntries).map((entry) => {
+    if (typeof entry !== "string" || entry.length > maxChars) throw new Refusal(`${key} 项无效`);
+    return entry;
+  });
+}
+
+function oneOf<T extends string>(fields: Fields, key: string, allowed: readonly T[]): T {
+  const value = fields[key];
+  if (!allowed.includes(value as T)) throw new Refusal(`${key} 不是已知的值`);
+  return value as T;
+}
+
+function option(value: unknown): SelectOption {
+  if (typeof value !== "object" || value === null) throw new Refusal("options 项无效");
+  const fields = value as Fields;
+  return { value: text(fields, "value", MAX_OPTION_CHARS), text: text(fields, "text", MAX_OPTION_CHARS) };
 }
 
 function fieldsOf(data: unknown): Fields {
@@ -135,7 +183,7 @@ export function isRefused(value: object): value is Refused {
 
 /** What a page sent, or why it is refused. */
 export function readPageRecord(data: unknown): PageRecord | Refused {
-  return read<PageRecord>(data, (fields, type) => {
+  return read<PageRecord>(data, (fields, type): PageRecord => {
     const doc = text(fields, "doc", MAX_SHORT_CHARS);
     switch (type) {
       case "hello":
@@ -155,22 +203,40 @@ export function readPageRecord(data: unknown): PageRecord | Refused {
         return { type, doc, url: url(fields), replace: flag(fields, "replace") };
       case "history-go":
         return { type, doc, delta: integer(fields, "delta", MAX_HISTORY_DELTA) };
-      case "result":
+      case "answer":
+        return { type, doc, id: integer(fields, "id"), value: flag(fields, "value") };
+      case "select-pick": {
+        const options = list(fields, "options", MAX_OPTIONS).map(option);
+        const selected = list(fields, "selected", MAX_OPTIONS).map((index) => {
+          if (!Number.isSafeInteger(index) || (index as number) < 0 || (index as number) >= options.length) {
+            throw new Refusal("selected 项不是选项的序号");
+          }
+          return index as number;
+        });
         return {
           type,
           doc,
           id: integer(fields, "id"),
-          ok: flag(fields, "ok"),
-          value: scriptValue(fields.value),
-          error: text(fields, "error", MAX_MESSAGE_CHARS),
+          target: text(fields, "target", MAX_SHORT_CHARS),
+          label: text(fields, "label", MAX_OPTION_CHARS),
+          options,
+          selected,
+          multiple: flag(fields, "multiple"),
+        };
+      }
+      case "datetime-pick":
+        return {
+          type,
+          doc,
+          id: integer(fields, "id"),
+          target: text(fields, "target", MAX_SHORT_CHARS),
+          inputType: text(fields, "inputType", MAX_SHORT_CHARS),
+          value: text(fields, "value", MAX_SHORT_CHARS),
         };
       case "alert":
         return { type, doc, message: text(fields, "message", MAX_MESSAGE_CHARS) };
       case "file-chooser": {
-        const accept = list(fields, "accept", MAX_ACCEPT_ENTRIES).map((entry) => {
-          if (typeof entry !== "string" || entry.length > MAX_SHORT_CHARS) throw new Refusal("accept 项无效");
-          return entry;
-        });
+        const accept = texts(fields, "accept", MAX_ACCEPT_ENTRIES, MAX_SHORT_CHARS);
         return { type, doc, id: integer(fields, "id"), accept, multiple: flag(fields, "multiple") };
       }
       default:
@@ -209,8 +275,18 @@ export function readAppRecord(data: unknown): AppRecord | Refused {
       }
       case "decline":
         return { type };
-      case "run":
-        return { type, id: integer(fields, "id"), script: text(fields, "script", MAX_SCRIPT_CHARS) };
+      case "hook":
+        return { type, name: oneOf(fields, "name", PAGE_HOOKS) };
+      case "ask":
+        return { type, id: integer(fields, "id"), question: oneOf(fields, "question", PAGE_QUESTIONS) };
+      case "write":
+        return {
+          type,
+          id: integer(fields, "id"),
+          values: texts(fields, "values", MAX_OPTIONS, MAX_OPTION_CHARS),
+        };
+      case "listen":
+        return { type, action: text(fields, "action", MAX_MESSAGE_CHARS) };
       case "traverse":
         return { type, key: integer(fields, "key"), url: url(fields) };
       case "files": {

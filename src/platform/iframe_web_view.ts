@@ -3,16 +3,16 @@ import type { BridgeLog } from "./bridge_log";
 import {
   type AppRecord,
   isRefused,
+  type PageHook,
   type PageRecord,
   readPageRecord,
-  type ScriptValue,
   tagged,
 } from "./bridge_protocol";
 import { takePickedFile } from "./file_picker_input";
 import { createFrame, type Frame } from "./iframe_frame";
 import { probeLoad } from "./iframe_load_probe";
 import { channelAction, describeRecord, logEntry } from "./iframe_log_entries";
-import { ScriptRuns } from "./iframe_script_runs";
+import { PageQuestions } from "./iframe_page_questions";
 import { type HistoryEntry, PageHistory } from "./page_history";
 import type {
   BridgeLogEntry,
@@ -22,6 +22,8 @@ import type {
   JsConfirmHook,
   JsPromptHook,
   NavigationDelegate,
+  PagePick,
+  PagePickHook,
   WebViewController,
 } from "./web_view";
 
@@ -30,7 +32,10 @@ import type {
 // The app never reaches into a hub page. The page loads the bridge client (/superuser.js) as its first
 // script, and everything between the two goes through the records of bridge_protocol: the client says
 // hello in every new document, takes its settings, reports its navigations and the page's messages,
-// runs the app's scripts and answers their results. A message counts only when it comes from a frame
+// switches on the page-side hooks the app asks for and sends their picks, writes the picked values
+// back and answers the app's questions; no script text goes to the page and nothing is evaluated
+// there. Every record goes to the origin of the page the frame loaded, so a frame that moved on to
+// another origin gets none of it. A message counts only when it comes from a frame
 // this view created, from the origin of the page it loaded, and that origin is one of the configured
 // hub origins; the bridge log tells what was dropped and why.
 //
@@ -55,11 +60,11 @@ export interface IframeWebViewOptions {
   openExternal(url: string): void;
   log: BridgeLog;
   loadTimeoutMs?: number;
-  scriptTimeoutMs?: number;
+  questionTimeoutMs?: number;
 }
 
 const LOAD_TIMEOUT_MS = 20_000;
-const SCRIPT_TIMEOUT_MS = 2_000;
+const QUESTION_TIMEOUT_MS = 2_000;
 // A client that said hello gets this long to finish its handshake before its page counts as one
 // without a bridge.
 const HANDSHAKE_GRACE_MS = 1_000;
@@ -100,10 +105,11 @@ export class IframeWebView implements WebViewController {
   private incoming: Frame | null = null;
   private pendingEntry: HistoryEntry | null = null;
   private readonly channels = new Map<string, (message: string) => void>();
-  private readonly runs: ScriptRuns<Frame>;
+  private readonly questions: PageQuestions<Frame>;
   private delegate: NavigationDelegate | null = null;
   private fileSelector: FileSelectorHook | null = null;
   private alertHook: JsAlertHook | null = null;
+  private pickHook: PagePickHook | null = null;
   private userAgent: string | null = null;
   private scriptsEnabled = true;
   private title = "";
@@ -112,7 +118,7 @@ export class IframeWebView implements WebViewController {
   constructor(private readonly options: IframeWebViewOptions) {
     this.log = options.log;
     this.loadTimeoutMs = options.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
-    this.runs = new ScriptRuns(options.scriptTimeoutMs ?? SCRIPT_TIMEOUT_MS);
+    this.questions = new PageQuestions(options.questionTimeoutMs ?? QUESTION_TIMEOUT_MS);
   }
 
   mount(host: HTMLElement): () => void {
@@ -159,6 +165,23 @@ export class IframeWebView implements WebViewController {
 
   async setOnJavaScriptTextInputDialog(_hook: JsPromptHook): Promise<void> {}
 
+  async setOnPagePick(hook: PagePickHook): Promise<void> {
+    this.pickHook = hook;
+  }
+
+  async enablePageHook(hook: PageHook): Promise<void> {
+    this.sendToPage({ type: "hook", name: hook });
+  }
+
+  async callPageListener(action: string): Promise<void> {
+    this.sendToPage({ type: "listen", action });
+  }
+
+  async hasModalDialog(): Promise<boolean> {
+    const frame = this.pageOnScreen();
+    return this.questions.ask(frame, (id) => this.send(frame, { type: "ask", id, question: "modal-dialog" }));
+  }
+
   async getUserAgent(): Promise<string | null> {
     return this.userAgent ?? navigator.userAgent;
   }
@@ -201,12 +224,13 @@ export class IframeWebView implements WebViewController {
     if (this.history.current !== null) this.openFrame(this.history.renew());
   }
 
-  async runJavaScript(script: string): Promise<void> {
-    await this.run(script);
+  // The browser build talks to pages in typed records only: no script text reaches a page.
+  async runJavaScript(_script: string): Promise<void> {
+    throw new Error("浏览器版本不在页面中运行脚本");
   }
 
-  runJavaScriptReturningResult(script: string): Promise<unknown> {
-    return this.run(script);
+  async runJavaScriptReturningResult(_script: string): Promise<unknown> {
+    throw new Error("浏览器版本不在页面中运行脚本");
   }
 
   /** Takes a message when one of this view's frames sent it; false when it is not for this view. */
@@ -252,7 +276,7 @@ export class IframeWebView implements WebViewController {
 
   /** Acts on a record of the frame's present document; answers why it was dropped, or "". */
   private take(frame: Frame, record: Exclude<PageRecord, { type: "hello" }>): string {
-    if (record.type === "result") return this.runs.settle(frame, record.id, record);
+    if (record.type === "answer") return this.questions.settle(frame, record.id, record.value);
     if (record.type === "ready") return this.onReady(frame, record.url);
     if (!frame.ready) return "页面尚未就绪";
     // A page on its way out (another is loading in its place) no longer moves the history.
@@ -289,11 +313,25 @@ export class IframeWebView implements WebViewController {
       }
       case "file-chooser":
         return this.onFileChooser(frame, record.id, record.accept, record.multiple);
+      case "select-pick":
+        return this.onPick(frame, record.doc, record.id, {
+          kind: "select",
+          label: record.label,
+          options: record.options,
+          selected: record.selected,
+          multiple: record.multiple,
+        });
+      case "datetime-pick":
+        return this.onPick(frame, record.doc, record.id, {
+          kind: "datetime",
+          inputType: record.inputType,
+          value: record.value,
+        });
     }
   }
 
   private onHello(frame: Frame, doc: string): void {
-    this.runs.rejectAll(frame, "页面已离开");
+    this.questions.rejectAll(frame, "页面已离开");
     frame.doc = doc;
     frame.ready = false;
     this.send(frame, {
@@ -350,6 +388,20 @@ export class IframeWebView implements WebViewController {
     return "";
   }
 
+  private onPick(frame: Frame, doc: string, id: number, pick: PagePick): string {
+    const hook = this.pickHook;
+    if (hook === null) return "没有选择器";
+    hook(pick).then(
+      (values) => {
+        // Only the document that asked gets the values: not one that replaced it meanwhile.
+        if (values !== null && !frame.removed && frame.doc === doc)
+          this.send(frame, { type: "write", id, values });
+      },
+      () => {},
+    );
+    return "";
+  }
+
   private goBy(delta: number): void {
     const entry = this.history.go(delta);
     if (entry === null) return;
@@ -366,12 +418,15 @@ export class IframeWebView implements WebViewController {
     this.openFrame(this.history.renew());
   }
 
-  private run(script: string): Promise<ScriptValue> {
+  /** The frame on screen when its page has a bridge; throws otherwise. */
+  private pageOnScreen(): Frame {
     const frame = this.current;
-    if (frame === null || frame.removed || !frame.ready) {
-      return Promise.reject(new Error("页面没有桥接，无法运行脚本"));
-    }
-    return this.runs.start(frame, (id) => this.send(frame, { type: "run", id, script }));
+    if (frame === null || frame.removed || !frame.ready) throw new Error("页面没有桥接");
+    return frame;
+  }
+
+  private sendToPage(record: AppRecord): void {
+    this.send(this.pageOnScreen(), record);
   }
 
   private send(frame: Frame, record: AppRecord, origin = frame.origin): void {
@@ -401,7 +456,7 @@ export class IframeWebView implements WebViewController {
   private removeFrame(frame: Frame): void {
     frame.removed = true;
     this.clearTimer(frame);
-    this.runs.rejectAll(frame, "页面已关闭");
+    this.questions.rejectAll(frame, "页面已关闭");
     frame.element.remove();
   }
 

@@ -7,7 +7,6 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../e2e/free_port";
 import { bundleBridgeClient } from "../../scripts/bridge_client_plugin";
-import { jsStringLiteral } from "../webview/js_literal";
 import {
   bundleForBrowser,
   type FixtureServer,
@@ -152,15 +151,90 @@ for (const input of document.querySelectorAll("input")) {
   "/flood": FLOOD,
   "/select": hub(
     "select",
-    `<select id="s"></select>
+    `<label>车型 <select id="one"></select></label><select id="many" multiple aria-label="途经"></select>
 <script>
-const select = document.getElementById("s");
-for (const text of ${inline(HOSTILE_TEXTS)}) select.add(new Option(text, text));
+for (const id of ["one", "many"]) {
+  const select = document.getElementById(id);
+  for (const text of ${inline(HOSTILE_TEXTS)}) select.add(new Option(text, text));
+}
 window.heard = [];
 window.tripwire = () => { window.tripped = true; };
-document.addEventListener("change", (e) => heard.push(e.target.value));
+document.addEventListener("change", (e) => heard.push(e.target.id + ":" + [...e.target.selectedOptions].map((o) => o.value).join("|")));
+window.listened = [];
+window.$listen$ = (action) => listened.push(action);
+// The hook takes the tap: the select itself hears it, what lies around it does not.
+window.touches = [];
+document.getElementById("one").addEventListener("touchstart", () => touches.push("select"));
+document.body.addEventListener("touchstart", () => touches.push("body"));
 </script>`,
   ),
+  // A form whose inputs sit in shadow roots, as web components draw them, and kit dialogs to open.
+  "/shadow": hub(
+    "shadow",
+    `<div id="host"></div>
+<div id="kit" role="dialog" aria-modal="true" hidden>表单弹窗</div>
+<div id="alertbox" role="alertdialog" hidden>确认删除</div>
+<div id="plain" role="dialog">不是模态的</div>
+<dialog id="native">原生弹窗</dialog>
+<script>
+const outer = document.getElementById("host").attachShadow({ mode: "open" });
+outer.innerHTML = '<select id="kind"><option value="car">轿车</option><option value="truck">货车</option></select><div id="inner"></div>';
+const inner = outer.getElementById("inner").attachShadow({ mode: "open" });
+inner.innerHTML = '<input id="day" type="date">';
+window.heard = [];
+outer.addEventListener("change", (e) => heard.push(e.composedPath()[0].id + "=" + e.composedPath()[0].value));
+inner.addEventListener("change", (e) => heard.push(e.target.id + "=" + e.target.value));
+</script>`,
+  ),
+  "/inputs": hub(
+    "inputs",
+    `<select id="a"><option value="x">甲</option><option value="y"></option></select>
+<select id="b"><option value="z">丙</option></select>
+<input id="d0" type="date"><input id="d1" type="date"><input id="m" type="month"><input id="w" type="week">
+<script>
+window.heard = [];
+document.addEventListener("change", (e) => heard.push(e.target.id + "=" + e.target.value));
+</script>`,
+  ),
+  // New windows: a link to another window and window.open.
+  "/windows": hub(
+    "windows",
+    `<a id="blank" href="/b" target="_blank">b</a> <a id="named" href="/spa" target="details">spa</a>
+<button id="open" onclick="superuser.postMessage('opened ' + window.open('/b'))">open</button>
+<button id="blank-open" onclick="superuser.postMessage('opened ' + window.open('about:blank'))">blank</button>`,
+  ),
+  // A page that receives whatever is posted to it, after a form took its frame to another origin.
+  "/landing": `<!doctype html><p id="landed">landed</p><script>
+window.got = [];
+addEventListener("message", (e) => got.push(JSON.stringify(e.data)));
+</script>`,
+  "/leave-mid-pick": hub(
+    "leave",
+    `<select id="s"><option value="a">甲</option><option value="b">乙</option></select>
+<form id="away" method="post" action=""></form>`,
+  ),
+  // A page of the app's origin framed by a hub page: its records to the hub page come from a frame
+  // that is not the client's parent.
+  "/forger": `<!doctype html><script>
+const forge = () => parent.postMessage({ bridge: ${JSON.stringify(BRIDGE_TAG)}, type: "listen", action: "from a child of the app's origin" }, "*");
+setInterval(forge, 50);
+</script>`,
+  "/listens": hub(
+    "listens",
+    `<iframe id="forger" src="{{app}}/forger"></iframe><script>
+window.listened = [];
+window.$listen$ = (action) => listened.push(action);
+</script>`,
+  ),
+  // A page of the hub's origin that frames a hub page and plays the app to it.
+  "/fake-app": `<!doctype html><iframe id="victim" src="/listens"></iframe><script>
+const victim = document.getElementById("victim");
+victim.addEventListener("load", () => {
+  const tag = ${JSON.stringify(BRIDGE_TAG)};
+  victim.contentWindow.postMessage({ bridge: tag, type: "config", userAgent: null, cookies: [], alert: true, files: true, mayReload: false }, "*");
+  victim.contentWindow.postMessage({ bridge: tag, type: "listen", action: "from a parent of another origin" }, "*");
+});
+</script>`,
   "/plain": `<!doctype html><p id="plain">没有桥接的页面</p>`,
   // A hub that serves its own copy of the client names the app on the tag; one that does not, gets none.
   "/copy": `<!doctype html><script src="/superuser.js" data-app-origin="{{app}}"></script>
@@ -197,7 +271,11 @@ beforeAll(async () => {
       "/vue_page.js": vuePage,
       "/r": { redirect: "/b" },
     },
-    { "Origin-Agent-Cluster": "?1" },
+    {
+      "Origin-Agent-Cluster": "?1",
+      // Hub pages with a script policy of their own, which allows no eval.
+      "Content-Security-Policy": "script-src 'self' {{app}} 'unsafe-inline'",
+    },
   );
   // A server that takes the connection and never answers.
   silent = createServer(() => {});
@@ -248,17 +326,27 @@ const view = (tab: Page, call: ViewCall) =>
     call,
   );
 
-const run = (tab: Page, script: string) =>
-  tab.evaluate(
-    (source) =>
-      (window as unknown as { view: { runJavaScriptReturningResult(s: string): Promise<unknown> } }).view
-        .runJavaScriptReturningResult(source)
-        .then(
-          (value) => ({ value }),
-          (error: Error) => ({ error: error.message }),
-        ),
-    script,
+/** The page's answer to whether it shows a dialog, or the error the question failed with. */
+const askDialog = (tab: Page) =>
+  tab.evaluate(() =>
+    (window as unknown as { view: { hasModalDialog(): Promise<boolean> } }).view.hasModalDialog().then(
+      (value) => ({ value }),
+      (error: Error) => ({ error: error.message }),
+    ),
   );
+
+/** What the container does after a page finished loading: the page-side hooks on. */
+const enableHooks = (tab: Page) =>
+  tab.evaluate(() => {
+    const { view, bundle } = window as unknown as { view: unknown; bundle: Bundle };
+    return bundle.enableHooks(view as Parameters<Bundle["enableHooks"]>[0]);
+  });
+
+const answerPicks = (tab: Page, table: Record<string, string[]>, delayMs = 0) =>
+  tab.evaluate(([t, d]) => (window as unknown as { bundle: Bundle }).bundle.answerPicks(t, d), [
+    table,
+    delayMs,
+  ] as const);
 
 /** The bridge log's drops, as "action/method reason". */
 const drops = (tab: Page) =>
@@ -363,50 +451,170 @@ describe("IframeWebView across origins", () => {
     expect([await marker(tab), await historyLength(tab)]).toEqual([first, length]);
   });
 
-  it("runs the app's scripts in the page and answers their results, hostile texts intact", async () => {
+  it("asks the page in typed records and runs no script text, in a page whose policy forbids eval", async () => {
     const tab = await open(hubUrl("/b"));
     await finished(tab, hubUrl("/b"));
-    expect(await run(tab, "1 + 1")).toEqual({ value: 2 });
-    expect(await run(tab, "document.getElementById('b').textContent === 'b'")).toEqual({ value: true });
-    expect(await run(tab, "({ a: 1 })")).toEqual({ value: null });
-    expect(await run(tab, "throw new Error('页面出错')")).toEqual({ error: "Error: 页面出错" });
-    for (const text of HOSTILE_TEXTS)
-      expect(await run(tab, `(${jsStringLiteral(text)})`)).toEqual({ value: text });
+    const refusals: string[] = [];
+    tab.on("console", (message) => {
+      if (message.text().includes("unsafe-eval")) refusals.push(message.text());
+    });
+    expect(await askDialog(tab)).toEqual({ value: false });
+    const script = await tab.evaluate(() =>
+      (window as unknown as { view: { runJavaScript(s: string): Promise<void> } }).view
+        .runJavaScript("window.ran = true")
+        .then(
+          () => "ran",
+          (error: Error) => error.message,
+        ),
+    );
+    expect(script).toBe("浏览器版本不在页面中运行脚本");
+    expect(await inFrame(tab, () => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
+    expect(refusals).toEqual([]);
   });
 
-  it("writes hostile values back through the injected setters, intact", async () => {
+  it("writes hostile values picked for a select and a multi-select back intact, and hands hostile actions to $listen$", async () => {
     const tab = await open(hubUrl("/select"));
     await finished(tab, hubUrl("/select"));
-    await tab.evaluate(async () => {
-      const { view, bundle } = window as unknown as {
-        view: { runJavaScript(s: string): Promise<void> };
-        bundle: Bundle;
-      };
-      for (const script of bundle.injected) await view.runJavaScript(script);
-    });
-    const id = await frame(tab).locator("#s").getAttribute("data-superuser-select-id");
-    for (const text of [...HOSTILE_TEXTS].reverse()) {
+    await enableHooks(tab);
+    const chosen = HOSTILE_TEXTS.filter((_, i) => i % 2 === 0);
+    await answerPicks(tab, { 车型: [HOSTILE_TEXTS[0]], 途经: chosen });
+    await frame(tab).locator("#one").tap();
+    await frame(tab).locator("#many").tap();
+    await expect
+      .poll(() => inFrame(tab, () => (window as unknown as { heard: string[] }).heard))
+      .toEqual([`one:${HOSTILE_TEXTS[0]}`, `many:${chosen.join("|")}`]);
+    expect(await inFrame(tab, () => (window as unknown as { touches: string[] }).touches)).toEqual([
+      "select",
+    ]);
+    const picks = (await seen(tab)).picks;
+    expect(picks.map((p) => (p.kind === "select" ? [p.label, p.multiple, p.options.length] : p))).toEqual([
+      ["车型", false, HOSTILE_TEXTS.length],
+      ["途经", true, HOSTILE_TEXTS.length],
+    ]);
+
+    for (const action of HOSTILE_TEXTS)
       await tab.evaluate(
-        ([selectId, value]) => {
-          const { view, bundle } = window as unknown as {
-            view: { runJavaScript(s: string): Promise<void> };
-            bundle: Bundle;
-          };
-          return view.runJavaScript(bundle.selectValueScript(selectId, value));
-        },
-        [id ?? "", text] as const,
+        (a) =>
+          (
+            window as unknown as { view: { callPageListener(a: string): Promise<void> } }
+          ).view.callPageListener(a),
+        action,
       );
-    }
-    const heard = await inFrame(tab, () => (window as unknown as { heard: string[] }).heard);
-    expect(heard).toEqual([...HOSTILE_TEXTS].reverse());
+    await expect
+      .poll(() => inFrame(tab, () => (window as unknown as { listened: string[] }).listened))
+      .toEqual(HOSTILE_TEXTS);
     expect(await inFrame(tab, () => (window as unknown as { tripped?: boolean }).tripped)).toBeUndefined();
   });
 
-  it("shows a page without the bridge client as it is, and refuses to run scripts in it", async () => {
+  it("takes one pick per tap, leaves month and week inputs to the browser, and keeps the page's setters", async () => {
+    const tab = await open(hubUrl("/inputs"));
+    await finished(tab, hubUrl("/inputs"));
+    const consoleLines: string[] = [];
+    tab.on("console", (message) => consoleLines.push(message.text()));
+    await enableHooks(tab);
+    await expect.poll(() => consoleLines).toContain("parent channel initialized");
+    // Enabled again after a later load of the same document, the hooks bind nothing twice.
+    await enableHooks(tab);
+    // The several events of one tap, at once: one pick.
+    await frame(tab)
+      .locator("#a")
+      .evaluate((select) => {
+        for (const type of ["mousedown", "click", "focus"])
+          select.dispatchEvent(new Event(type, { bubbles: true }));
+      });
+    for (const id of ["#b", "#m", "#w", "#d1"]) await frame(tab).locator(id).tap();
+    const picks = (await until(tab, (x) => x.picks.length === 3)).picks;
+    expect(picks.map((p) => (p.kind === "select" ? p.options : p))).toEqual([
+      [
+        { value: "x", text: "甲" },
+        { value: "y", text: "y" },
+      ],
+      [{ value: "z", text: "丙" }],
+      { kind: "datetime", inputType: "date", value: "" },
+    ]);
+    const ids = await Promise.all(
+      ["#a", "#d1"].map((id) =>
+        frame(tab)
+          .locator(id)
+          .getAttribute(id === "#a" ? "data-superuser-select-id" : "data-superuser-dt-id"),
+      ),
+    );
+    expect(ids).toEqual([
+      expect.stringMatching(/^sel-0-[0-9a-z]{7}$/),
+      expect.stringMatching(/^dt-date-1-[0-9a-z]{7}$/),
+    ]);
+    expect(await frame(tab).locator("#m").getAttribute("data-superuser-dt-id")).toBeNull();
+
+    // The setters the page may call itself: by id, ignoring ids of nothing.
+    await frame(tab)
+      .locator("body")
+      .evaluate(
+        (_, [select, date]) => {
+          const w = window as unknown as {
+            __superuserSetSelectValue(id: string, value: string): void;
+            __superuserSetInputValue(id: string, value: string): void;
+          };
+          w.__superuserSetSelectValue(select, "y");
+          w.__superuserSetSelectValue('"], #b, [x="', "z");
+          w.__superuserSetInputValue(date, "2024-03-07");
+        },
+        ids as [string, string],
+      );
+    expect(await inFrame(tab, () => (window as unknown as { heard: string[] }).heard)).toEqual([
+      "a=y",
+      "d1=2024-03-07",
+    ]);
+  });
+
+  it("hooks the selects and date inputs inside open shadow roots and finds the dialogs of UI kits", async () => {
+    const tab = await open(hubUrl("/shadow"));
+    await finished(tab, hubUrl("/shadow"));
+    await enableHooks(tab);
+    await answerPicks(tab, { truck: ["truck"], date: ["2024-03-07"] });
+    await frame(tab).locator("#kind").tap();
+    await frame(tab).locator("#day").tap();
+    await expect
+      .poll(() => inFrame(tab, () => (window as unknown as { heard: string[] }).heard))
+      .toEqual(["kind=truck", "day=2024-03-07"]);
+    expect(await frame(tab).locator("#day").getAttribute("data-superuser-dt-id")).toMatch(
+      /^dt-date-0-[0-9a-z]{7}$/,
+    );
+
+    // A dialog role without aria-modal, a hidden kit dialog and a <dialog> shown without showModal() hold nothing.
+    await inFrame(tab, () => (document.getElementById("native") as HTMLDialogElement).show());
+    expect(await askDialog(tab)).toEqual({ value: false });
+    const opened: Array<[string, () => void]> = [];
+    for (const [name, show, hide] of [
+      [
+        "kit",
+        "document.getElementById('kit').hidden = false",
+        "document.getElementById('kit').hidden = true",
+      ],
+      [
+        "alert",
+        "document.getElementById('alertbox').hidden = false",
+        "document.getElementById('alertbox').hidden = true",
+      ],
+      [
+        "modal",
+        "document.getElementById('native').close(); document.getElementById('native').showModal()",
+        "document.getElementById('native').close()",
+      ],
+    ] as const) {
+      await inFrame(tab, new Function(show) as () => void);
+      opened.push([name, () => {}]);
+      expect([name, await askDialog(tab)]).toEqual([name, { value: true }]);
+      await inFrame(tab, new Function(hide) as () => void);
+      expect([name, await askDialog(tab)]).toEqual([name, { value: false }]);
+    }
+    expect(opened).toHaveLength(3);
+  });
+
+  it("shows a page without the bridge client as it is, and asks it nothing", async () => {
     const tab = await open(hubUrl("/plain"));
     const s = await finished(tab, hubUrl("/plain"));
     expect(s.events).toEqual([`started ${hubUrl("/plain")}`, `finished ${hubUrl("/plain")}`]);
-    expect(await run(tab, "1")).toEqual({ error: "页面没有桥接，无法运行脚本" });
+    expect(await askDialog(tab)).toEqual({ error: "页面没有桥接" });
     await frame(tab).getByText("没有桥接的页面").waitFor();
   });
 
@@ -415,7 +623,7 @@ describe("IframeWebView across origins", () => {
     expect((await finished(named, hubUrl("/copy"))).messages).toEqual(["from a copy object"]);
     const unnamed = await open(hubUrl("/copy-unnamed"));
     expect((await finished(unnamed, hubUrl("/copy-unnamed"))).messages).toEqual([]);
-    expect(await run(unnamed, "1")).toEqual({ error: "页面没有桥接，无法运行脚本" });
+    expect(await askDialog(unnamed)).toEqual({ error: "页面没有桥接" });
   });
 
   it("gives a page of an origin that is no hub's no bridge, and lets it run on its own", async () => {
@@ -423,7 +631,7 @@ describe("IframeWebView across origins", () => {
     const tab = await open(other);
     const s = await finished(tab, other);
     expect(s.messages).toEqual([]);
-    expect(await run(tab, "1")).toEqual({ error: "页面没有桥接，无法运行脚本" });
+    expect(await askDialog(tab)).toEqual({ error: "页面没有桥接" });
     expect(await drops(tab)).toEqual(["bridge/hello 来源不是配置的 Hub 源"]);
     // Declined, the client handed the page its own agent back.
     expect(await inFrame(tab, () => navigator.userAgent)).toBe(await tab.evaluate(() => navigator.userAgent));
@@ -499,12 +707,119 @@ describe("IframeWebView across origins", () => {
       .toEqual(["one:scan.pdf/16", "many:scan.pdf/16,a.txt/2"]);
     expect((await seen(tab)).selectors).toEqual(['open ["image/*",".pdf"]', 'openMultiple [""]']);
 
+    // An input without multiple keeps one file, however many the picker hands it.
+    await tab.evaluate(() => (window as unknown as { bundle: Bundle }).bundle.pickSeveralFiles());
+    const several = tab.waitForEvent("filechooser");
+    await frame(tab).locator("#one").click();
+    await (await several).setFiles([txt, pdf]);
+    await expect
+      .poll(() => inFrame(tab, () => (window as unknown as { got: string[] }).got))
+      .toEqual(["one:scan.pdf/16", "many:scan.pdf/16,a.txt/2", "one:a.txt/2"]);
+
     // The page that held the files goes, and the app lives on.
     await frame(tab)
       .locator("#one")
       .evaluate((input) => input.ownerDocument.location.assign("/b"));
     await finished(tab, hubUrl("/b"));
     expect(await view(tab, "currentUrl")).toBe(hubUrl("/b"));
+  });
+
+  it("loads new windows in the same view, as one step of its history; window.open answers null", async () => {
+    const tab = await open(hubUrl("/windows"));
+    await finished(tab, hubUrl("/windows"));
+    const pages = () => tab.context().pages().length;
+    const before = await pages();
+    for (const [id, url] of [
+      ["#blank", "/b"],
+      ["#named", "/spa"],
+      ["#open", "/b"],
+    ]) {
+      await frame(tab).locator(id).click();
+      await expect.poll(() => view(tab, "currentUrl")).toBe(hubUrl(url));
+      await finished(tab, hubUrl(url));
+      expect(await view(tab, "canGoBack")).toBe(true);
+      await view(tab, "goBack");
+      await expect.poll(() => view(tab, "currentUrl")).toBe(hubUrl("/windows"));
+      await frame(tab).locator(id).waitFor();
+    }
+    await frame(tab).locator("#blank-open").click();
+    await until(tab, (s) => s.messages.filter((m) => m === "opened null").length === 2);
+    expect([await pages(), await view(tab, "currentUrl")]).toEqual([before, hubUrl("/windows")]);
+  });
+
+  it("takes app records only from its parent window at the app's origin", async () => {
+    // A frame of the app's origin inside the hub page posts to it: not the parent.
+    const tab = await open(hubUrl("/listens"));
+    await finished(tab, hubUrl("/listens"));
+    await tab.evaluate(() =>
+      (window as unknown as { view: { callPageListener(a: string): Promise<void> } }).view.callPageListener(
+        "from the app",
+      ),
+    );
+    await expect
+      .poll(() => inFrame(tab, () => (window as unknown as { listened: string[] }).listened))
+      .toEqual(["from the app"]);
+    await frame(tab).frameLocator("#forger").locator("body").waitFor({ state: "attached" });
+
+    // A page of the hub's own origin frames the hub page and plays the app: the parent, not the app.
+    const fake = await newPhonePage(browser);
+    await fake.goto(hubUrl("/fake-app"));
+    const victim = fake.frameLocator("#victim");
+    await victim.locator("#forger").waitFor({ state: "attached" });
+    await fake.waitForTimeout(300);
+    expect(
+      await victim.locator("body").evaluate(() => (window as unknown as { listened: string[] }).listened),
+    ).toEqual([]);
+    expect(await inFrame(tab, () => (window as unknown as { listened: string[] }).listened)).toEqual([
+      "from the app",
+    ]);
+    await fake.context().close();
+  });
+
+  it("writes a pick's answer only to the origin that asked: a frame a form took elsewhere mid-pick gets nothing", async () => {
+    const tab = await open(hubUrl("/leave-mid-pick"));
+    await finished(tab, hubUrl("/leave-mid-pick"));
+    await enableHooks(tab);
+    await answerPicks(tab, { b: ["b"] }, 1500);
+    await frame(tab).locator("#s").tap();
+    await until(tab, (s) => s.picks.length === 1);
+    const elsewhere = `http://127.0.0.1:${new URL(server.otherOrigin).port}/landing`;
+    await frame(tab)
+      .locator("#away")
+      .evaluate((form, action) => {
+        (form as HTMLFormElement).action = action;
+        (form as HTMLFormElement).submit();
+      }, elsewhere);
+    await frame(tab).locator("#landed").waitFor();
+    // Past the answer's time: the app wrote it to the hub's origin, which the frame no longer holds.
+    await tab.waitForTimeout(2000);
+    expect(await inFrame(tab, () => (window as unknown as { got: string[] }).got)).toEqual([]);
+  });
+
+  it("gives no host the cookies of another", async () => {
+    const elsewhere = `http://127.0.0.1:${new URL(server.otherOrigin).port}/cookie`;
+    const tab = await open(elsewhere, {
+      hubOrigins: [server.otherOrigin, new URL(elsewhere).origin],
+      cookies: [{ name: "token", value: "for-localhost" }],
+      cookieHost: "localhost",
+    });
+    const s = await finished(tab, elsewhere);
+    expect(s.events.filter((e) => e.startsWith("started"))).toHaveLength(1);
+    expect(await frame(tab).locator("#sent").textContent()).toBe("");
+    expect(await inFrame(tab, () => document.cookie)).toBe("");
+  });
+
+  it("gives a hub set while the app runs the bridge at its next page, without a restart", async () => {
+    const elsewhere = `http://127.0.0.1:${new URL(server.otherOrigin).port}/b`;
+    const tab = await open(elsewhere);
+    expect((await finished(tab, elsewhere)).messages).toEqual([]);
+    await tab.evaluate(
+      (origin) => (window as unknown as { bundle: Bundle }).bundle.addHubOrigin(origin),
+      new URL(elsewhere).origin,
+    );
+    await view(tab, "reload");
+    await until(tab, (x) => x.messages.length === 1);
+    expect((await seen(tab)).messages[0]).toMatch(/^inline b /);
   });
 
   it("answers alert with the hook and lets the page run on", async () => {
@@ -542,45 +857,31 @@ describe("IframeWebView load failures", () => {
 });
 
 describe("framework pages", () => {
-  type Held = { vehicle: string; day: string; time: string; departure: string; stops: string[] };
+  type Held = {
+    vehicle: string;
+    day: string;
+    time: string;
+    departure: string;
+    stops: string[];
+    tags: string[];
+  };
 
-  /** The injected scripts in the page, and each pick message answered with a value. */
-  async function answerPicks(tab: Page, answers: Record<string, string>) {
-    await tab.evaluate(async (values) => {
-      const w = window as unknown as {
-        view: { runJavaScript(s: string): Promise<void> };
-        bundle: Bundle;
-        seen: Seen;
-      };
-      for (const script of w.bundle.injected) await w.view.runJavaScript(script);
-      const answered = new Set<number>();
-      setInterval(() => {
-        w.seen.messages.forEach((text, index) => {
-          if (answered.has(index) || !text.startsWith("{")) return;
-          answered.add(index);
-          const { action, values: v } = JSON.parse(text);
-          const value = values[action === "select" ? v.options[1].value : v.type];
-          const script =
-            action === "select"
-              ? w.bundle.selectValueScript(v.id, value)
-              : w.bundle.inputValueScript(v.id, value);
-          void w.view.runJavaScript(script);
-        });
-      }, 20);
-    }, answers);
-  }
-
-  it.each(["react", "vue"])(
+  it.each(["react", "react?router=hash", "vue"])(
     "a %s form keeps each picked value in its state, across its next render and on submit",
     async (name) => {
       const tab = await open(hubUrl(`/${name}`));
-      await finished(tab, hubUrl(`/${name}`));
+      // The hash router puts its first route into the address.
+      await until(tab, (s) => s.events.some((e) => e.startsWith(`finished ${hubUrl(`/${name}`)}`)));
+      await enableHooks(tab);
       await answerPicks(tab, {
-        沪A·D3217: "沪A·F0926",
-        sh: "sz",
-        date: "2024-03-07",
-        time: "09:05",
-        "datetime-local": "2024-03-07T09:05",
+        // The React form's vehicle select has no label, the Vue form's has one.
+        沪A·D3217: ["沪A·F0926"],
+        车辆: ["沪A·F0926"],
+        车型要求: ["box", "flat"],
+        sh: ["sz"],
+        date: ["2024-03-07"],
+        time: ["09:05"],
+        "datetime-local": ["2024-03-07T09:05"],
       });
       const form = frame(tab);
       const held = async () => JSON.parse((await form.locator("#held").textContent()) ?? "{}") as Held;
@@ -588,21 +889,34 @@ describe("framework pages", () => {
       await expect.poll(async () => (await held()).vehicle).toBe("沪A·F0926");
       for (const field of ["day", "time", "departure"]) await form.locator(`input[name=${field}]`).tap();
       await expect.poll(async () => (await held()).departure).toBe("2024-03-07T09:05");
-      // A select the page adds later is bound too.
+      await form.locator("select[name=tags]").tap();
+      await expect.poll(async () => (await held()).tags).toEqual(["box", "flat"]);
+      expect((await seen(tab)).picks.find((p) => p.kind === "select" && p.multiple)).toMatchObject({
+        label: "车型要求",
+        selected: [0],
+      });
+      // A select the page adds later is hooked too.
       await form.locator("#add-stop").click();
-      await form.locator("select[name=stop0]").waitFor();
+      await form.locator("select[name=stop0]").tap();
       await expect
         .poll(() => form.locator("select[name=stop0]").getAttribute("data-superuser-select-id"))
-        .toMatch(/^sel-/);
-      await form.locator("select[name=stop0]").tap();
+        .toMatch(/^sel-2-[0-9a-z]{7}$/);
       const want: Held = {
         vehicle: "沪A·F0926",
         day: "2024-03-07",
         time: "09:05",
         departure: "2024-03-07T09:05",
         stops: ["sz"],
+        tags: ["box", "flat"],
       };
       await expect.poll(held).toEqual(want);
+
+      // The kit's dialog counts as the page's own while it is open.
+      expect(await askDialog(tab)).toEqual({ value: false });
+      await form.locator("#open-dialog").click();
+      await expect.poll(() => askDialog(tab)).toEqual({ value: true });
+      await form.locator("#close-dialog").click();
+      await expect.poll(() => askDialog(tab)).toEqual({ value: false });
 
       await form.locator("#rerender").click();
       await form.locator("#submit").click();

@@ -1,8 +1,9 @@
 // The embedded web view that shows hub pages, and its cookie manager.
 
 import type { BridgeLogEntry } from "./bridge_log";
+import type { PageHook, SelectOption } from "./bridge_protocol";
 
-export type { BridgeLogEntry };
+export type { BridgeLogEntry, PageHook, SelectOption };
 
 export type JavaScriptMode = "unrestricted" | "disabled";
 
@@ -52,6 +53,22 @@ export interface JsPromptRequest {
   url: string;
 }
 
+/** A tap on one of the page's inputs that the app answers with a native picker. */
+export type PagePick =
+  | {
+      kind: "select";
+      /** The select's label, as the page gives it; "" without one. */
+      label: string;
+      options: SelectOption[];
+      /** The indexes of the options chosen now. */
+      selected: number[];
+      multiple: boolean;
+    }
+  | { kind: "datetime"; inputType: string; value: string };
+
+/** Answers the values to write into the input (one for all but a multi-select), or null to leave it. */
+export type PagePickHook = (pick: PagePick) => Promise<string[] | null>;
+
 export type JsAlertHook = (request: JsAlertRequest) => Promise<void>;
 export type JsConfirmHook = (request: JsAlertRequest) => Promise<boolean>;
 export type JsPromptHook = (request: JsPromptRequest) => Promise<string>;
@@ -71,6 +88,14 @@ export interface WebViewController {
   setOnJavaScriptAlertDialog(hook: JsAlertHook): Promise<void>;
   setOnJavaScriptConfirmDialog(hook: JsConfirmHook): Promise<void>;
   setOnJavaScriptTextInputDialog(hook: JsPromptHook): Promise<void>;
+  /** Takes the taps on the page's selects and date/time inputs, once their hooks are on. */
+  setOnPagePick(hook: PagePickHook): Promise<void>;
+  /** Switches a page-side hook on in the page on screen; a page that has it on already keeps it. */
+  enablePageHook(hook: PageHook): Promise<void>;
+  /** Calls the page's window.$listen$ with action; a page without one gets a console warning. */
+  callPageListener(action: string): Promise<void>;
+  /** Whether the page on screen shows a dialog of its own. */
+  hasModalDialog(): Promise<boolean>;
   /** The name assistive technologies give the page. */
   setTitle(title: string): void;
   /** What the app's web views received over their bridges, oldest first. */
@@ -84,8 +109,9 @@ export interface WebViewController {
   goBack(): Promise<void>;
   currentUrl(): Promise<string | null>;
   reload(): Promise<void>;
+  /** Runs script in the page: for a native shell's web view; the browser build runs no script text. */
   runJavaScript(script: string): Promise<void>;
-  /** Runs script and answers its completion value (booleans, numbers and texts come back as they are). */
+  /** As runJavaScript, answering the completion value (booleans, numbers and texts as they are). */
   runJavaScriptReturningResult(script: string): Promise<unknown>;
 }
 

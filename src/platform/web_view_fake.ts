@@ -8,6 +8,9 @@ import type {
   JsConfirmHook,
   JsPromptHook,
   NavigationDelegate,
+  PageHook,
+  PagePick,
+  PagePickHook,
   WebViewController,
   WebViewCookie,
 } from "./web_view";
@@ -26,6 +29,13 @@ export class FakeWebViewController implements WebViewController {
   alertHook: JsAlertHook | null = null;
   confirmHook: JsConfirmHook | null = null;
   promptHook: JsPromptHook | null = null;
+  pickHook: PagePickHook | null = null;
+  /** The page-side hooks switched on, in order. */
+  readonly hooks: PageHook[] = [];
+  /** The actions handed to the page's $listen$. */
+  readonly listened: string[] = [];
+  /** Whether the page shows a dialog; a function that throws makes the question fail. */
+  modalDialog: () => boolean | Promise<boolean> = () => false;
   userAgent: string | null = "Mozilla/5.0 (Linux; Android 14) Fake";
   title = "";
   readonly log: BridgeLogEntry[] = [];
@@ -71,6 +81,23 @@ export class FakeWebViewController implements WebViewController {
   async setOnJavaScriptTextInputDialog(hook: JsPromptHook): Promise<void> {
     this.calls.push("setOnJavaScriptTextInputDialog");
     this.promptHook = hook;
+  }
+
+  async setOnPagePick(hook: PagePickHook): Promise<void> {
+    this.calls.push("setOnPagePick");
+    this.pickHook = hook;
+  }
+
+  async enablePageHook(hook: PageHook): Promise<void> {
+    this.hooks.push(hook);
+  }
+
+  async callPageListener(action: string): Promise<void> {
+    this.listened.push(action);
+  }
+
+  async hasModalDialog(): Promise<boolean> {
+    return this.modalDialog();
   }
 
   setTitle(title: string): void {
@@ -149,6 +176,12 @@ export class FakeWebViewController implements WebViewController {
     if (this.delegate?.onNavigationRequest(url) === "prevent") return;
     this.visit(url);
     this.finishLoad(url);
+  }
+
+  /** The user taps one of the page's hooked inputs; answers what the app writes back. */
+  pick(pick: PagePick): Promise<string[] | null> {
+    if (!this.pickHook) throw new Error("no pick hook");
+    return this.pickHook(pick);
   }
 
   chooseFiles(params: FileSelectorParams): Promise<string[]> {

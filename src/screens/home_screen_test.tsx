@@ -164,9 +164,14 @@ describe("HomeScreen of the demo fleet manager", () => {
   });
 
   describe("back, decided in one place", () => {
-    const DIALOG = ".modal.dialog";
+    /** The page shows a dialog; answers how often it was asked. */
     const showsDialog = (view: FakeWebViewController) => {
-      view.answer = (script) => script.includes(DIALOG);
+      const asked = { times: 0 };
+      view.modalDialog = () => {
+        asked.times++;
+        return true;
+      };
+      return asked;
     };
     async function openHome() {
       const session = await signedIn(standIn.appUrl);
@@ -211,12 +216,12 @@ describe("HomeScreen of the demo fleet manager", () => {
 
     it("asks only the selected tab: a hidden tab's dialog does not hold back", async () => {
       const { platform } = await openHome();
-      showsDialog(platform.fakeWebViews[0]);
+      const hidden = showsDialog(platform.fakeWebViews[0]);
       act(() => tab("派车调度").click());
       await settle();
       await pressBack(platform);
       expect(toastTexts()).toEqual(["再次返回退出应用"]);
-      expect(platform.fakeWebViews[0].scripts.filter((s) => s.includes(DIALOG))).toEqual([]);
+      expect(hidden.times).toBe(0);
     });
 
     it("in a workbench entry with a page dialog keeps the entry open", async () => {

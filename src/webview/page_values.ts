@@ -15,19 +15,3 @@ export function textOf(value: JsonValue | undefined): string {
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return JSON.stringify(value);
 }
-
-/** Thrown when a value the page sent has the wrong kind; the operation reading it is abandoned. */
-export class PageValueError extends Error {
-  constructor(key: string) {
-    super(`"${key}" has the wrong kind`);
-    this.name = "PageValueError";
-  }
-}
-
-/** A text field: "" when missing or null; another kind is an error. */
-export function readText(values: JsonObject, key: string): string {
-  const value = values[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new PageValueError(key);
-  return value;
-}

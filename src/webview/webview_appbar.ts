@@ -1,7 +1,7 @@
 import type { JsonValue } from "../models/event_models";
 import type { WebViewController } from "../platform/web_view";
-import { jsStringLiteral } from "./js_literal";
 import { isJsonObject as isObject, type JsonObject, textOf } from "./page_values";
+import { shownText } from "./shown_text";
 
 // App-bar controls that a hub page sets over the bridge, and the call back into the page when one is
 // chosen.
@@ -15,7 +15,7 @@ export class AppbarMenuItem {
   /** A value that is not an object gives an item with both fields empty (which parsing then drops). */
   static fromJson(value: JsonValue): AppbarMenuItem {
     if (!isObject(value)) return new AppbarMenuItem("", "");
-    return new AppbarMenuItem(textOf(value.label), textOf(value.action));
+    return new AppbarMenuItem(shownText(textOf(value.label)), textOf(value.action));
   }
 }
 
@@ -35,7 +35,7 @@ export class AppbarMenu {
     const items = Array.isArray(value.items)
       ? value.items.map(AppbarMenuItem.fromJson).filter((item) => item.label !== "" && item.action !== "")
       : [];
-    return new AppbarMenu(textOf(value.label), textOf(value.action), items);
+    return new AppbarMenu(shownText(textOf(value.label)), textOf(value.action), items);
   }
 }
 
@@ -58,20 +58,8 @@ export function parseSetAppbarMenu(value: JsonValue | undefined): AppbarMenu[] {
     .filter((menu) => menu.isValid);
 }
 
-/** The page script that hands action to the page's `window.$listen$`. */
-export function appbarActionScript(action: string): string {
-  return `(function () {
-  var listen = window.$listen$;
-  if (typeof listen === "function") {
-    listen(${jsStringLiteral(action)});
-  } else {
-    console.warn("function $listen$ is not found");
-  }
-})();`;
-}
-
-/** Calls the page's `window.$listen$` with action; not awaited, and an empty action runs nothing. */
+/** Calls the page's `window.$listen$` with action; not awaited, and an empty action calls nothing. */
 export function runAppbarAction(controller: WebViewController, action: string): void {
   if (action === "") return;
-  controller.runJavaScript(appbarActionScript(action)).catch(() => {});
+  controller.callPageListener(action).catch(() => {});
 }

@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeWebViewController } from "../platform/web_view_fake";
-import { HOSTILE_TEXTS, runPageScript } from "./testing/hostile_texts";
 import {
   AppbarMenu,
   AppbarMenuItem,
-  appbarActionScript,
   parseAddAppbarMenu,
   parseSetAppbarMenu,
   runAppbarAction,
@@ -42,33 +40,16 @@ describe("menu parsing", () => {
 });
 
 describe("runAppbarAction()", () => {
-  it("runs nothing for an empty action", () => {
+  it("hands the action to the page's $listen$, and nothing for an empty action", () => {
     const controller = new FakeWebViewController();
     runAppbarAction(controller, "");
-    expect(controller.scripts).toEqual([]);
+    runAppbarAction(controller, "save");
+    expect(controller.listened).toEqual(["save"]);
   });
 
-  it.each(HOSTILE_TEXTS)("hands %j to $listen$ exactly and runs nothing else", (action) => {
-    const heard: unknown[] = [];
-    const run = runPageScript(appbarActionScript(action), {
-      $listen$: (...args: unknown[]) => heard.push(args),
-    });
-    expect(heard).toEqual([[action]]);
-    expect(run.tripped).toBe(false);
-  });
-
-  it("warns on the page's console when the page has no $listen$", () => {
-    const warnings: unknown[] = [];
-    runPageScript(appbarActionScript("save"), { console: { warn: (m: unknown) => warnings.push(m) } });
-    expect(warnings).toEqual(["function $listen$ is not found"]);
-  });
-
-  it("does not wait for the page and survives a page that cannot run scripts", async () => {
+  it("does not wait for the page and survives a page without a bridge", () => {
     const controller = new FakeWebViewController();
-    controller.answer = () => {
-      throw new Error("cross-origin");
-    };
+    controller.callPageListener = () => Promise.reject(new Error("页面没有桥接"));
     expect(() => runAppbarAction(controller, "save")).not.toThrow();
-    expect(controller.scripts).toHaveLength(1);
   });
 });

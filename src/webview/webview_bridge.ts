@@ -1,5 +1,6 @@
 import { EventMessage } from "../models/event_models";
 import { isJsonObject, type JsonObject } from "./page_values";
+import { shownText } from "./shown_text";
 import { type AppbarMenu, parseAddAppbarMenu, parseSetAppbarMenu } from "./webview_appbar";
 
 // Reading the page's bridge messages. Nothing here answers the page: a message that does not read is
@@ -35,7 +36,7 @@ export function windowActionOf(message: EventMessage, menus: readonly AppbarMenu
   switch (message.method) {
     case "set-title": {
       const title = values.title;
-      return typeof title === "string" ? { kind: "title", title } : NONE;
+      return typeof title === "string" ? { kind: "title", title: shownText(title) } : NONE;
     }
     case "add-menu": {
       const next = parseAddAppbarMenu(menus, values.menu);

@@ -38,6 +38,7 @@ describe("windowActionOf()", () => {
     ["set-title", { title: "车辆列表" }, { kind: "title", title: "车辆列表" }],
     ["set-title", { title: "" }, { kind: "title", title: "" }],
     ["set-title", { title: "<b>粗体</b>" }, { kind: "title", title: "<b>粗体</b>" }],
+    ["set-title", { title: "派车\u202e单\n\u200b" }, { kind: "title", title: "派车单" }],
     ["set-title", { title: 5 }, { kind: "none" }],
     ["set-title", { title: null }, { kind: "none" }],
     ["set-title", {}, { kind: "none" }],
@@ -53,6 +54,31 @@ describe("windowActionOf()", () => {
     ["unknown", { title: "x" }, { kind: "none" }],
   ])("%s with %j", (method, values, expected) => {
     expect(windowActionOf(windowMessage(method, values), [])).toEqual(expected);
+  });
+
+  it("draws menu labels as plain text, and drops a label that is nothing else", () => {
+    const action = windowActionOf(
+      windowMessage("set-menu", {
+        menu: [
+          { label: "保\u202e存", action: "save" },
+          { label: "\u200b\u2066", action: "ghost" },
+          {
+            items: [
+              { label: "导\u0000出", action: "export" },
+              { label: "\ufeff", action: "x" },
+            ],
+          },
+        ],
+      }),
+      [],
+    );
+    expect(action).toEqual({
+      kind: "menus",
+      menus: [
+        new AppbarMenu("保存", "save", []),
+        new AppbarMenu("", "", [new AppbarMenuItem("导出", "export")]),
+      ],
+    });
   });
 
   it("adds a valid menu after the present ones, twice when sent twice", () => {

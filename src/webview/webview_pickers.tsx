@@ -1,21 +1,26 @@
-import type { EventMessage, JsonValue } from "../models/event_models";
-import type { WebViewController } from "../platform/web_view";
+import type { PagePick } from "../platform/web_view";
 import { wait } from "../services/wait";
-import { isJsonObject, type JsonObject, PageValueError, readText, textOf } from "./page_values";
+import { reportUncaughtError } from "../support/error_hooks";
+import { NOTICE_RED, showNotice } from "../support/notice_toast";
 import type { PickedDate, PickedTime } from "./picked_values";
 import type { SelectEntry } from "./webview_select_sheet";
-import { inputValueScript, selectValueScript } from "./webview_write_back";
 
-// The native pickers that replace a page's select and date/time inputs (the page's taps arrive as
-// "pick" messages from the injected scripts), and the write-back of the chosen value into the page.
+// The native pickers that answer a page's taps on its select and date/time inputs (the page-side
+// hooks send them as picks), and the values they give back to be written into the input.
 
 export type { PickedDate, PickedTime, SelectEntry };
+
+export type SelectPick = Extract<PagePick, { kind: "select" }>;
+type DatetimePick = Extract<PagePick, { kind: "datetime" }>;
 
 /** The native pickers; a null answer means the user cancelled. */
 export interface PickerUi {
   /** Starts getting the select sheet ready while the page settles; a tap on a select calls it first. */
   prepareSelect?(): void;
-  pickSelect(entries: SelectEntry[], selectedIndex: number): Promise<number | null>;
+  /** One entry of a select; `title` names the select ("" for none). */
+  pickSelect(entries: SelectEntry[], selectedIndex: number, title: string): Promise<number | null>;
+  /** Any number of entries of a multi-select, starting from those chosen now. */
+  pickMany(entries: SelectEntry[], selected: number[], title: string): Promise<number[] | null>;
   pickDate(initial: PickedDate | null, first: PickedDate, last: PickedDate): Promise<PickedDate | null>;
   pickTime(initial: PickedTime | null): Promise<PickedTime | null>;
 }
@@ -29,40 +34,46 @@ export const SELECT_SETTLE_MS = 150;
 const DATETIME_TYPES = ["date", "time", "datetime-local"] as const;
 type DatetimeType = (typeof DATETIME_TYPES)[number];
 
+export const PICKER_LOAD_FAILED = "选择器加载失败，请检查网络后重试";
+
+/**
+ * Runs a picker whose code loads on its first use; a load that fails (the network dropped, a new build
+ * replaced the old files) is told to the user in a red toast, goes to the error log, and reads as a
+ * cancel.
+ */
+export async function withLoadedPicker<M, T>(
+  load: () => Promise<M>,
+  show: (module: M) => Promise<T>,
+): Promise<T | null> {
+  let module: M;
+  try {
+    module = await load();
+  } catch (error) {
+    showNotice(PICKER_LOAD_FAILED, { bgColor: NOTICE_RED });
+    reportUncaughtError(error, error instanceof Error ? (error.stack ?? "") : "");
+    return null;
+  }
+  return show(module);
+}
+
 // The pickers are heavy: their code loads on the first tap of its kind, not at start-up.
 const loadDateDialogs = () => import("./webview_date_dialogs");
 const loadSelectSheet = () => import("./webview_select_sheet");
 
 export const nativePickers: PickerUi = {
   prepareSelect: () => {
-    // A failed load shows when the sheet is asked for.
+    // A failed load is told when the sheet is asked for.
     loadSelectSheet().catch(() => {});
   },
-  pickSelect: async (entries, selectedIndex) =>
-    (await loadSelectSheet()).showSelectSheet(entries, selectedIndex),
-  pickDate: async (initial, first, last) =>
-    (await loadDateDialogs()).showDatePickerDialog(initial, first, last),
-  pickTime: async (initial) => (await loadDateDialogs()).showTimePickerDialog(initial),
+  pickSelect: (entries, selectedIndex, title) =>
+    withLoadedPicker(loadSelectSheet, (sheet) => sheet.showSelectSheet(entries, selectedIndex, title)),
+  pickMany: (entries, selected, title) =>
+    withLoadedPicker(loadSelectSheet, (sheet) => sheet.showMultiSelectSheet(entries, selected, title)),
+  pickDate: (initial, first, last) =>
+    withLoadedPicker(loadDateDialogs, (dialogs) => dialogs.showDatePickerDialog(initial, first, last)),
+  pickTime: (initial) =>
+    withLoadedPicker(loadDateDialogs, (dialogs) => dialogs.showTimePickerDialog(initial)),
 };
-
-function valuesOf(message: EventMessage): JsonObject {
-  return isJsonObject(message.values) ? message.values : {};
-}
-
-/** The select's entries: objects only; a missing text shows the value. */
-export function readSelectEntries(source: readonly JsonValue[]): SelectEntry[] {
-  return source.filter(isJsonObject).map((option) => {
-    const text = option.text ?? null;
-    return { value: textOf(option.value), text: text === null ? textOf(option.value) : textOf(text) };
-  });
-}
-
-function readIndex(values: JsonObject): number {
-  const value = values.selectedIndex;
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number" || !Number.isInteger(value)) throw new PageValueError("selectedIndex");
-  return value;
-}
 
 // An ISO 8601 date, optionally followed by a time and a zone, as a date-time parser accepts it.
 const ISO_DATE =
@@ -123,77 +134,47 @@ export function formatPickedTime(time: PickedTime): string {
   return `${two(time.hour)}:${two(time.minute)}`;
 }
 
-async function runIgnoringErrors(controller: WebViewController, script: string): Promise<void> {
-  try {
-    await controller.runJavaScript(script);
-  } catch {
-    // The page may have gone or be of another origin; the user sees nothing.
-  }
-}
-
-/** A tap on a page's select: the native sheet of its entries, then the chosen value into the page. */
+/** A tap on a page's select: the native sheet of its entries; answers the values to write, or null. */
 export async function handleSelectPick(
-  controller: WebViewController,
-  message: EventMessage,
+  pick: SelectPick,
   isMounted: () => boolean,
-  ui: Pick<PickerUi, "prepareSelect" | "pickSelect"> = nativePickers,
-): Promise<void> {
-  if (message.method !== "pick") return;
-  try {
-    const values = valuesOf(message);
-    const id = readText(values, "id");
-    const source = values.options;
-    const selectedIndex = readIndex(values);
-    if (id === "" || !Array.isArray(source) || source.length === 0) return;
-    const entries = readSelectEntries(source);
-    if (entries.length === 0) return;
-    ui.prepareSelect?.();
-    // The settle wait counts from the blur's sending; a page slow to answer it holds the sheet longer.
-    await Promise.all([
-      runIgnoringErrors(controller, "if (document.activeElement) document.activeElement.blur();"),
-      wait(SELECT_SETTLE_MS),
-    ]);
-    const picked = await ui.pickSelect(entries, selectedIndex);
-    if (!isMounted() || picked === null) return;
-    const value = entries[picked]?.value;
-    if (value === undefined) return;
-    await runIgnoringErrors(controller, selectValueScript(id, value));
-  } catch (error) {
-    if (!(error instanceof PageValueError)) throw error;
+  ui: Pick<PickerUi, "prepareSelect" | "pickSelect" | "pickMany"> = nativePickers,
+): Promise<string[] | null> {
+  const entries = pick.options;
+  if (entries.length === 0) return null;
+  ui.prepareSelect?.();
+  // The hook blurred the page's select: a keyboard it had open goes away before the sheet measures.
+  await wait(SELECT_SETTLE_MS);
+  if (!isMounted()) return null;
+  if (pick.multiple) {
+    const picked = await ui.pickMany(entries, pick.selected, pick.label);
+    if (!isMounted() || picked === null) return null;
+    return picked.map((index) => entries[index]?.value).filter((value) => value !== undefined);
   }
+  const picked = await ui.pickSelect(entries, pick.selected[0] ?? 0, pick.label);
+  if (!isMounted() || picked === null) return null;
+  const value = entries[picked]?.value;
+  return value === undefined ? null : [value];
 }
 
-/** A tap on a page's date, time or date-and-time input: the native pickers, then the value. */
+/** A tap on a page's date, time or date-and-time input: the native pickers; answers the value, or null. */
 export async function handleDatetimePick(
-  controller: WebViewController,
-  message: EventMessage,
+  pick: DatetimePick,
   isMounted: () => boolean,
   ui: Pick<PickerUi, "pickDate" | "pickTime"> = nativePickers,
-): Promise<void> {
-  if (message.method !== "pick") return;
-  let type: string;
-  let value: string;
-  let id: string;
-  try {
-    const values = valuesOf(message);
-    type = readText(values, "type");
-    value = readText(values, "value");
-    id = readText(values, "id");
-  } catch {
-    return;
-  }
-  if (id === "" || !DATETIME_TYPES.includes(type as DatetimeType)) return;
+): Promise<string[] | null> {
+  const { inputType: type, value } = pick;
+  if (!DATETIME_TYPES.includes(type as DatetimeType)) return null;
   let result = "";
   if (type === "date" || type === "datetime-local") {
     const date = await ui.pickDate(initialPickerDate(type, value), FIRST_DATE, LAST_DATE);
-    if (!isMounted() || date === null) return;
+    if (!isMounted() || date === null) return null;
     result = formatPickedDate(date);
   }
   if (type === "time" || type === "datetime-local") {
     const time = await ui.pickTime(initialPickerTime(type, value));
-    if (!isMounted() || time === null) return;
+    if (!isMounted() || time === null) return null;
     result = type === "time" ? formatPickedTime(time) : `${result}T${formatPickedTime(time)}`;
   }
-  if (result === "") return;
-  await runIgnoringErrors(controller, inputValueScript(id, result));
+  return result === "" ? null : [result];
 }

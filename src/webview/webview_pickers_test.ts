@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EventMessage, type JsonValue } from "../models/event_models";
-import { FakeWebViewController } from "../platform/web_view_fake";
-import { HOSTILE_TEXTS, runPageScript } from "./testing/hostile_texts";
+import { NOTICE_RED, showNotice } from "../support/notice_toast";
 import {
   FIRST_DATE,
   formatPickedDate,
@@ -11,12 +9,19 @@ import {
   initialPickerDate,
   initialPickerTime,
   LAST_DATE,
+  PICKER_LOAD_FAILED,
   type PickedDate,
   type PickedTime,
   type PickerUi,
-  readSelectEntries,
   SELECT_SETTLE_MS,
+  type SelectPick,
+  withLoadedPicker,
 } from "./webview_pickers";
+
+vi.mock("../support/notice_toast", async (original) => ({
+  ...(await original<typeof import("../support/notice_toast")>()),
+  showNotice: vi.fn(),
+}));
 
 describe("initialPickerDate()", () => {
   it.each<[string, string, PickedDate | null]>([
@@ -79,44 +84,19 @@ describe("written-back forms", () => {
   });
 });
 
-describe("readSelectEntries()", () => {
-  it("skips what is not an object and shows a value without text as its text", () => {
-    expect(
-      readSelectEntries([
-        { value: "a", text: "甲" },
-        { value: "b" },
-        { text: "只有文字" },
-        { value: 3, text: null },
-        { value: "c", text: "" },
-        "x",
-        null,
-        [1],
-      ]),
-    ).toEqual([
-      { value: "a", text: "甲" },
-      { value: "b", text: "b" },
-      { value: "", text: "只有文字" },
-      { value: "3", text: "3" },
-      { value: "c", text: "" },
-    ]);
-  });
-});
-
-const pick = (action: string, values: JsonValue, method = "pick") => new EventMessage(action, method, values);
 const OPTIONS = [
   { value: "car", text: "轿车" },
   { value: "truck", text: "货车" },
+  { value: "van", text: "面包车" },
 ];
 
-/** Runs the write-back script of the page the way the page would, answering what the setter got. */
-function setterCalls(controller: FakeWebViewController, setter: string): unknown[][] {
-  const calls: unknown[][] = [];
-  for (const script of controller.scripts.filter((s) => s.includes(setter))) {
-    const run = runPageScript(script, { [setter]: (...args: unknown[]) => calls.push(args) });
-    expect(run.tripped).toBe(false);
-  }
-  return calls;
-}
+const selectPick = (selected: number[], multiple = false, options = OPTIONS): SelectPick => ({
+  kind: "select",
+  label: "车型",
+  options,
+  selected,
+  multiple,
+});
 
 describe("handleSelectPick()", () => {
   beforeEach(() => {
@@ -126,126 +106,72 @@ describe("handleSelectPick()", () => {
     vi.useRealTimers();
   });
 
-  function sheet(answer: number | null) {
-    return { pickSelect: vi.fn(async (_entries: unknown, _selected: number) => answer) };
+  function sheets(one: number | null, many: number[] | null = null) {
+    return {
+      pickSelect: vi.fn(async (_entries: unknown, _selected: number, _title: string) => one),
+      pickMany: vi.fn(async (_entries: unknown, _selected: number[], _title: string) => many),
+    };
   }
 
-  it("blurs the page, waits, shows the entries with the selected row, and writes the chosen value", async () => {
-    const controller = new FakeWebViewController();
-    const ui = sheet(1);
-    const done = handleSelectPick(
-      controller,
-      pick("select", { id: "sel-0-abc", options: OPTIONS, selectedIndex: 0 }),
-      () => true,
-      ui,
-    );
+  it("lets the page settle, shows the entries titled by the label with the chosen row, and answers the value", async () => {
+    const ui = sheets(1);
+    const done = handleSelectPick(selectPick([2]), () => true, ui);
     await vi.advanceTimersByTimeAsync(SELECT_SETTLE_MS - 1);
-    expect(controller.scripts).toEqual(["if (document.activeElement) document.activeElement.blur();"]);
     expect(ui.pickSelect).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(ui.pickSelect).toHaveBeenCalledWith(
-      [
-        { value: "car", text: "轿车" },
-        { value: "truck", text: "货车" },
-      ],
-      0,
-    );
-    expect(setterCalls(controller, "__superuserSetSelectValue")).toEqual([["sel-0-abc", "truck"]]);
+    await expect(done).resolves.toEqual(["truck"]);
+    expect(ui.pickSelect).toHaveBeenCalledWith(OPTIONS, 2, "车型");
   });
 
-  it("shows the sheet no sooner than the page has answered the blur", async () => {
-    const controller = new FakeWebViewController();
-    const slowBlur = 400;
-    controller.answer = () => new Promise((resolve) => setTimeout(resolve, slowBlur));
-    const ui = sheet(null);
-    const done = handleSelectPick(controller, pick("select", { id: "s", options: OPTIONS }), () => true, ui);
-    await vi.advanceTimersByTimeAsync(slowBlur - 1);
-    expect(ui.pickSelect).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(ui.pickSelect).toHaveBeenCalledOnce();
-  });
-
-  it("marks the first row when the page sent no selected index", async () => {
-    const ui = sheet(null);
-    const done = handleSelectPick(
-      new FakeWebViewController(),
-      pick("select", { id: "s", options: OPTIONS }),
-      () => true,
-      ui,
-    );
+  it("marks the first row of a select without a chosen entry", async () => {
+    const ui = sheets(null);
+    const done = handleSelectPick(selectPick([]), () => true, ui);
     await vi.runAllTimersAsync();
-    await done;
+    await expect(done).resolves.toBeNull();
     expect(ui.pickSelect.mock.calls[0][1]).toBe(0);
   });
 
-  it.each(HOSTILE_TEXTS)("writes the value %j back as exactly that text", async (value) => {
-    const controller = new FakeWebViewController();
-    const done = handleSelectPick(
-      controller,
-      pick("select", { id: value, options: [{ value }] }),
-      () => true,
-      sheet(0),
-    );
+  it("opens a multi-select with every chosen row and answers every value confirmed, in list order", async () => {
+    const ui = sheets(null, [0, 2]);
+    const done = handleSelectPick(selectPick([0, 1], true), () => true, ui);
     await vi.runAllTimersAsync();
-    await done;
-    expect(setterCalls(controller, "__superuserSetSelectValue")).toEqual([[value, value]]);
-  });
-
-  it.each<[string, EventMessage]>([
-    ["another method", pick("select", { id: "s", options: OPTIONS }, "open")],
-    ["an empty id", pick("select", { id: "", options: OPTIONS })],
-    ["no options", pick("select", { id: "s" })],
-    ["options that are not a list", pick("select", { id: "s", options: { value: "a" } })],
-    ["an empty list", pick("select", { id: "s", options: [] })],
-    ["options without objects", pick("select", { id: "s", options: ["a", 1] })],
-    ["an id that is not a text", pick("select", { id: 5, options: OPTIONS })],
-    [
-      "a selected index that is not an integer",
-      pick("select", { id: "s", options: OPTIONS, selectedIndex: "1" }),
-    ],
-    ["a selected index with a fraction", pick("select", { id: "s", options: OPTIONS, selectedIndex: 0.5 })],
-    ["values that are not an object", pick("select", ["s"])],
-  ])("ends without a sheet for %s", async (_case, message) => {
-    const controller = new FakeWebViewController();
-    const ui = sheet(0);
-    const done = handleSelectPick(controller, message, () => true, ui);
-    await vi.runAllTimersAsync();
-    await done;
+    await expect(done).resolves.toEqual(["car", "van"]);
+    expect(ui.pickMany).toHaveBeenCalledWith(OPTIONS, [0, 1], "车型");
     expect(ui.pickSelect).not.toHaveBeenCalled();
-    expect(controller.scripts).toEqual([]);
   });
 
-  it("writes nothing when the sheet is dismissed or the container has gone meanwhile", async () => {
-    for (const [answer, mounted] of [
-      [null, true],
-      [0, false],
-    ] as const) {
-      const controller = new FakeWebViewController();
-      const done = handleSelectPick(
-        controller,
-        pick("select", { id: "s", options: OPTIONS }),
-        () => mounted,
-        sheet(answer),
-      );
-      await vi.runAllTimersAsync();
-      await done;
-      expect(setterCalls(controller, "__superuserSetSelectValue")).toEqual([]);
-    }
-  });
-
-  it("goes on when the page refuses the blur and the write-back", async () => {
-    const controller = new FakeWebViewController();
-    controller.answer = () => {
-      throw new Error("page gone");
-    };
-    const ui = sheet(0);
-    const done = handleSelectPick(controller, pick("select", { id: "s", options: OPTIONS }), () => true, ui);
+  it.each<[string, SelectPick, ReturnType<typeof sheets>, boolean]>([
+    ["a dismissed sheet", selectPick([0]), sheets(null), true],
+    ["a dismissed multi-select sheet", selectPick([0], true), sheets(null, null), true],
+    ["a container gone meanwhile", selectPick([0]), sheets(1), false],
+    ["a select without options", selectPick([], false, []), sheets(0), true],
+  ])("answers nothing to write for %s", async (_case, pick, ui, mounted) => {
+    const done = handleSelectPick(pick, () => mounted, ui);
     await vi.runAllTimersAsync();
-    await expect(done).resolves.toBeUndefined();
-    expect(ui.pickSelect).toHaveBeenCalled();
-    expect(controller.scripts).toHaveLength(2);
+    await expect(done).resolves.toBeNull();
+  });
+});
+
+describe("withLoadedPicker()", () => {
+  it("shows a picker whose code loaded, and tells a failed load in a red toast and the error log", async () => {
+    await expect(
+      withLoadedPicker(
+        async () => ({ show: async () => 3 }),
+        (m) => m.show(),
+      ),
+    ).resolves.toBe(3);
+    expect(showNotice).not.toHaveBeenCalled();
+
+    const lines = vi.spyOn(console, "log").mockImplementation(() => {});
+    const show = vi.fn(async () => 3);
+    const failed = withLoadedPicker(() => Promise.reject(new TypeError("Failed to fetch module")), show);
+    await expect(failed).resolves.toBeNull();
+    expect(show).not.toHaveBeenCalled();
+    expect(showNotice).toHaveBeenCalledWith(PICKER_LOAD_FAILED, { bgColor: NOTICE_RED });
+    expect(lines.mock.calls.map((call) => String(call[0]))).toContain(
+      "Error: TypeError: Failed to fetch module",
+    );
+    lines.mockRestore();
   });
 });
 
@@ -256,91 +182,51 @@ describe("handleDatetimePick()", () => {
       pickTime: vi.fn(async (_initial: PickedTime | null) => time),
     } satisfies Pick<PickerUi, "pickDate" | "pickTime">;
   }
+  const datetime = (inputType: string, value = "") => ({ kind: "datetime" as const, inputType, value });
 
-  it("picks a date from 1900-01-01 to 2100-01-01 and writes it as yyyy-mm-dd", async () => {
-    const controller = new FakeWebViewController();
+  it("picks a date from 1900-01-01 to 2100-01-01 and answers it as yyyy-mm-dd", async () => {
     const ui = pickers({ year: 2024, month: 3, day: 7 }, null);
-    await handleDatetimePick(
-      controller,
-      pick("datetime", { type: "date", value: "", id: "dt-date-0-x" }),
-      () => true,
-      ui,
-    );
+    await expect(handleDatetimePick(datetime("date"), () => true, ui)).resolves.toEqual(["2024-03-07"]);
     expect(ui.pickDate).toHaveBeenCalledWith(null, FIRST_DATE, LAST_DATE);
     expect(FIRST_DATE).toEqual({ year: 1900, month: 1, day: 1 });
     expect(LAST_DATE).toEqual({ year: 2100, month: 1, day: 1 });
     expect(ui.pickTime).not.toHaveBeenCalled();
-    expect(setterCalls(controller, "__superuserSetInputValue")).toEqual([["dt-date-0-x", "2024-03-07"]]);
   });
 
-  it("picks a time and writes hh:mm", async () => {
-    const controller = new FakeWebViewController();
+  it("picks a time and answers hh:mm", async () => {
     const ui = pickers(null, { hour: 9, minute: 5 });
-    await handleDatetimePick(
-      controller,
-      pick("datetime", { type: "time", value: "9:05", id: "t" }),
-      () => true,
-      ui,
-    );
+    await expect(handleDatetimePick(datetime("time", "9:05"), () => true, ui)).resolves.toEqual(["09:05"]);
     expect(ui.pickTime).toHaveBeenCalledWith({ hour: 9, minute: 5 });
-    expect(setterCalls(controller, "__superuserSetInputValue")).toEqual([["t", "09:05"]]);
   });
 
   it("opens datetime-local as the date, then the time, on the input's value", async () => {
-    const controller = new FakeWebViewController();
     const ui = pickers({ year: 2025, month: 12, day: 31 }, { hour: 23, minute: 0 });
-    await handleDatetimePick(
-      controller,
-      pick("datetime", { type: "datetime-local", value: "2024-03-07T09:05", id: "l" }),
-      () => true,
-      ui,
-    );
+    const done = handleDatetimePick(datetime("datetime-local", "2024-03-07T09:05"), () => true, ui);
+    await expect(done).resolves.toEqual(["2025-12-31T23:00"]);
     expect(ui.pickDate.mock.calls[0][0]).toEqual({ year: 2024, month: 3, day: 7 });
     expect(ui.pickTime).toHaveBeenCalledWith({ hour: 9, minute: 5 });
-    expect(setterCalls(controller, "__superuserSetInputValue")).toEqual([["l", "2025-12-31T23:00"]]);
   });
 
-  it("writes nothing when the time is cancelled after a date was chosen", async () => {
-    const controller = new FakeWebViewController();
+  it("answers nothing when the time is cancelled after a date was chosen", async () => {
     const ui = pickers({ year: 2024, month: 3, day: 7 }, null);
-    await handleDatetimePick(
-      controller,
-      pick("datetime", { type: "datetime-local", value: "", id: "l" }),
-      () => true,
-      ui,
-    );
+    await expect(handleDatetimePick(datetime("datetime-local"), () => true, ui)).resolves.toBeNull();
     expect(ui.pickTime).toHaveBeenCalled();
-    expect(controller.scripts).toEqual([]);
   });
 
-  it("asks no second picker and writes nothing once the container has gone", async () => {
-    const controller = new FakeWebViewController();
+  it("asks no second picker and answers nothing once the container has gone", async () => {
     let mounted = true;
     const ui = pickers({ year: 2024, month: 3, day: 7 }, { hour: 1, minute: 2 });
     ui.pickDate.mockImplementation(async () => {
       mounted = false;
       return { year: 2024, month: 3, day: 7 };
     });
-    await handleDatetimePick(
-      controller,
-      pick("datetime", { type: "datetime-local", value: "", id: "l" }),
-      () => mounted,
-      ui,
-    );
+    await expect(handleDatetimePick(datetime("datetime-local"), () => mounted, ui)).resolves.toBeNull();
     expect(ui.pickTime).not.toHaveBeenCalled();
-    expect(controller.scripts).toEqual([]);
   });
 
-  it.each<[string, JsonValue]>([
-    ["an empty id", { type: "date", value: "", id: "" }],
-    ["a month input", { type: "month", value: "", id: "m" }],
-    ["a week input", { type: "week", value: "", id: "w" }],
-    ["a type that is not a text", { type: 1, value: "", id: "x" }],
-    ["an id that is not a text", { type: "date", value: "", id: 1 }],
-    ["values that are not an object", "date"],
-  ])("ends without a picker for %s", async (_case, values) => {
+  it.each(["month", "week", "text"])("ends without a picker for a %s input", async (type) => {
     const ui = pickers({ year: 2024, month: 3, day: 7 }, { hour: 1, minute: 2 });
-    await handleDatetimePick(new FakeWebViewController(), pick("datetime", values), () => true, ui);
+    await expect(handleDatetimePick(datetime(type), () => true, ui)).resolves.toBeNull();
     expect(ui.pickDate).not.toHaveBeenCalled();
     expect(ui.pickTime).not.toHaveBeenCalled();
   });

@@ -43,9 +43,14 @@ describe("SelectSheet in Chromium", () => {
   const options = (count: number) =>
     Array.from({ length: count }, (_, i) => ({ value: `v${i}`, text: `选项 ${i + 1}` }));
 
-  async function open(entries: { value: string; text: string }[], selectedIndex: number): Promise<Locator> {
-    await page.evaluate(([e, i]) => window.openSheet(e, i), [entries, selectedIndex] as const);
-    const list = page.getByRole("listbox", { name: "选择" });
+  async function open(
+    entries: { value: string; text: string }[],
+    selectedIndex: number,
+    options: { multiple?: boolean; title?: string; selected?: number[] } = {},
+  ): Promise<Locator> {
+    const selected = options.selected ?? (selectedIndex >= 0 ? [selectedIndex] : []);
+    await page.evaluate(([e, s, o]) => window.openSheet(e, s, o), [entries, selected, options] as const);
+    const list = page.getByRole("listbox", { name: options.title || "选择" });
     await list.waitFor();
     return list;
   }
@@ -108,7 +113,7 @@ describe("SelectSheet in Chromium", () => {
       const picked = Number(await activeRow.getAttribute("aria-posinset")) - 1;
       expect(picked).toBeGreaterThan(3);
       await page.keyboard.press("Enter");
-      await expect.poll(result).toBe(picked);
+      await expect.poll(result).toEqual([picked]);
     });
 
     it("picks the row under a tap, and a tap outside or Escape dismisses it", async () => {
@@ -116,13 +121,69 @@ describe("SelectSheet in Chromium", () => {
       const row = option(list, 14999);
       await expect.poll(() => inView(list, row)).toBe(true);
       await row.tap();
-      await expect.poll(result).toBe(14998);
+      await expect.poll(result).toEqual([14998]);
 
       list = await open(options(20000), 0);
       await page.touchscreen.tap(195, 40);
       await expect.poll(result).toBe("dismissed");
 
       await open(options(20000), 0);
+      await page.keyboard.press("Escape");
+      await expect.poll(result).toBe("dismissed");
+    });
+  });
+
+  describe("with a title, a search and a multiple choice", () => {
+    const vehicles = Array.from({ length: 20000 }, (_, i) => ({
+      value: `v${i}`,
+      text: `沪A·${String(i).padStart(5, "0")} ${i % 2 === 0 ? "冷藏车" : "厢式货车"}`,
+    }));
+
+    it("filters a long list as the user types, titled by the select's label, and 取消 changes nothing", async () => {
+      const list = await open(vehicles, 15000, { title: "选择车辆" });
+      const sheet = page.locator(".MuiDrawer-paper");
+      await expect.poll(() => sheet.getByRole("heading", { name: "选择车辆" }).isVisible()).toBe(true);
+      // Opened far down its list, the sheet keeps its header and search field where a finger finds them.
+      await expect.poll(() => inView(list, list.locator('[aria-selected="true"]'))).toBe(true);
+      for (const control of [page.getByRole("button", { name: "取消" }), page.getByRole("searchbox")]) {
+        expect(
+          await control.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+          }),
+        ).toBe(true);
+      }
+      const search = page.getByRole("searchbox", { name: "搜索选项" });
+      await search.fill("12345");
+      await expect.poll(() => list.locator("[role=option]").allInnerTexts()).toEqual(["沪A·12345 厢式货车"]);
+      await page.screenshot({ path: "/tmp/zelmora-select-search.png" });
+      await search.fill("没有这辆车");
+      await expect.poll(() => page.getByText("没有匹配的选项").isVisible()).toBe(true);
+      await search.fill("0999");
+      const row = list.locator("[role=option]").filter({ hasText: "沪A·09990" });
+      await expect.poll(() => inView(list, row)).toBe(true);
+      await row.tap();
+      await expect.poll(result).toEqual([9990]);
+
+      await open(vehicles, 3, { title: "选择车辆" });
+      await page.getByRole("button", { name: "取消" }).tap();
+      await expect.poll(result).toBe("dismissed");
+    });
+
+    it("keeps every choice of a multi-select, marked from the start, until 确定", async () => {
+      const few = vehicles.slice(0, 3);
+      const list = await open(few, -1, { multiple: true, title: "途经车辆", selected: [0, 1] });
+      expect(await list.getAttribute("aria-multiselectable")).toBe("true");
+      expect(await list.locator('[aria-selected="true"]').count()).toBe(2);
+      await option(list, 3).tap();
+      await option(list, 1).tap();
+      expect(await result()).toBeNull();
+      await page.screenshot({ path: "/tmp/zelmora-select-multiple.png" });
+      await page.getByRole("button", { name: "确定" }).tap();
+      await expect.poll(result).toEqual([1, 2]);
+
+      const again = await open(few, -1, { multiple: true, selected: [0] });
+      await option(again, 2).tap();
       await page.keyboard.press("Escape");
       await expect.poll(result).toBe("dismissed");
     });

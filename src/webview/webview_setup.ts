@@ -8,6 +8,7 @@ import type {
   JsAlertHook,
   JsConfirmHook,
   JsPromptHook,
+  PagePickHook,
   WebViewController,
 } from "../platform/web_view";
 import { log } from "../services/debug_log";
@@ -39,6 +40,8 @@ export interface WebViewSetUp {
   host: RefObject<HTMLElement | null>;
   events: RefObject<WebViewEvents>;
   fileSelector: FileSelectorHook;
+  /** Answers the taps on the page's selects and date/time inputs. */
+  pick: PagePickHook;
   alert: JsAlertHook;
   confirm: JsConfirmHook;
   prompt: JsPromptHook;
@@ -77,6 +80,7 @@ export function useWebViewSetUp(setUp: WebViewSetUp): void {
     // app's uncaught-error hook.
     void Promise.resolve().then(async () => {
       await controller.setOnShowFileSelector(setUp.fileSelector);
+      await controller.setOnPagePick(setUp.pick);
       await controller.setOnJavaScriptAlertDialog(setUp.alert);
       await controller.setOnJavaScriptConfirmDialog(setUp.confirm);
       await controller.setOnJavaScriptTextInputDialog(setUp.prompt);

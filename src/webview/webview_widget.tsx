@@ -14,7 +14,7 @@ import {
 import { EventMessage } from "../models/event_models";
 import { isHttpAddress } from "../platform/http_address";
 import { platform } from "../platform/platform";
-import type { FileSelectorParams, JsAlertRequest, JsPromptRequest } from "../platform/web_view";
+import type { FileSelectorParams, JsAlertRequest, JsPromptRequest, PagePick } from "../platform/web_view";
 import { AppStats } from "../support/app_stats";
 import { useAuthService } from "../support/auth_scope";
 import { useBackInterceptor, useNavigator } from "../support/navigator";
@@ -22,7 +22,7 @@ import { showNotice } from "../support/notice_toast";
 import { INSET_BOTTOM, INSET_TOP } from "../support/phone_frame";
 import { useScreenState } from "../support/screen_state";
 import { useIsMounted } from "../support/use_is_mounted";
-import { useValueListenable } from "../support/value_notifier";
+import { useValueListenable, ValueNotifier } from "../support/value_notifier";
 import type { AppbarMenu } from "./webview_appbar";
 import { runAppbarAction } from "./webview_appbar";
 import { decodeBridgeMessage, windowActionOf } from "./webview_bridge";
@@ -42,7 +42,7 @@ import {
   updateVisibility,
   type VisibilityContext,
 } from "./webview_visible";
-import { WebviewBar, type WebviewBarHandlers } from "./webview_widget_bar";
+import { WebviewBar, type WebviewBarHandlers, type WebviewBarProps } from "./webview_widget_bar";
 
 export type { WebviewWidgetHandle };
 
@@ -66,6 +66,31 @@ const NO_ACTIONS: ReactNode[] = [];
 
 const closeEvent = () => new EventMessage("window", "close", {});
 
+/** The page's menus, each with the key that keeps its place (and an open pop-up) across changes. */
+interface PageMenuState {
+  menus: readonly AppbarMenu[];
+  keys: readonly number[];
+}
+
+const NO_MENUS: PageMenuState = { menus: [], keys: [] };
+
+/**
+ * The app bar with what the page sets on it: a title or menu change draws the bar alone, not the
+ * container around the page.
+ */
+function PageBar({
+  title,
+  menus,
+  ...bar
+}: Omit<WebviewBarProps, "title" | "menus" | "menuKeys"> & {
+  title: ValueNotifier<string>;
+  menus: ValueNotifier<PageMenuState>;
+}) {
+  const shownTitle = useValueListenable(title);
+  const shownMenus = useValueListenable(menus);
+  return <WebviewBar {...bar} title={shownTitle} menus={shownMenus.menus} menuKeys={shownMenus.keys} />;
+}
+
 /**
  * The web container: one platform web view showing a hub page, with the app bar the page can change
  * over the bridge, back handling that walks the page's history first, and full screen on request.
@@ -87,9 +112,9 @@ export function WebviewWidget({
   const appBarVisible = useValueListenable(screenState.appBarVisible);
   const [controller] = useState(() => platform().webViews.get().createWebView());
   const [nativeUi] = useState(() => new OneAtATime());
-  const [currentTitle, setCurrentTitle] = useState(title ?? "");
-  const [appbarMenu, setAppbarMenu] = useState<readonly AppbarMenu[]>([]);
-  const [menuKeys, setMenuKeys] = useState<readonly number[]>([]);
+  // What the page sets on the bar lives outside the container's state, so that only the bar draws it.
+  const [currentTitle] = useState(() => new ValueNotifier(title ?? ""));
+  const [pageMenus] = useState(() => new ValueNotifier<PageMenuState>(NO_MENUS));
   const [canGoBack, setCanGoBack] = useState(false);
   // Loading progress below 100, or null once loaded; the failure of the last load, or null.
   const [progress, setProgress] = useState<number | null>(null);
@@ -97,22 +122,20 @@ export function WebviewWidget({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const hostRef = useRef<HTMLDivElement>(null);
   const firstPageFinished = useRef(true);
-  // Mirrors of state that the page's messages read and write between renders.
-  const menusRef = useRef<readonly AppbarMenu[]>([]);
   const menuSerial = useRef(0);
-  const titleRef = useRef(currentTitle);
   const context: VisibilityContext = { screenState, authService };
 
   const setMenus = (menus: readonly AppbarMenu[]) => {
-    const previous = menusRef.current;
+    const previous = pageMenus.value;
     // A menu kept in its place keeps its key (an open pop-up stays open when a menu is added).
-    setMenuKeys((keys) => menus.map((menu, i) => (previous[i] === menu ? keys[i] : ++menuSerial.current)));
-    menusRef.current = menus;
-    setAppbarMenu(menus);
+    const keys = menus.map((menu, i) =>
+      previous.menus[i] === menu ? previous.keys[i] : ++menuSerial.current,
+    );
+    pageMenus.value = { menus, keys };
   };
 
   const _clearAppbarMenu = () => {
-    if (isMounted() && menusRef.current.length > 0) setMenus([]);
+    if (isMounted() && pageMenus.value.menus.length > 0) setMenus([]);
   };
 
   const _handleFullscreen = (enter: boolean) => {
@@ -133,10 +156,9 @@ export function WebviewWidget({
   const _handleWindowAction = (message: EventMessage) => {
     // The host may have closed the container on this very message.
     if (!isMounted()) return;
-    const action = windowActionOf(message, menusRef.current);
+    const action = windowActionOf(message, pageMenus.value.menus);
     if (action.kind === "title") {
-      titleRef.current = action.title;
-      setCurrentTitle(action.title);
+      currentTitle.value = action.title;
     } else if (action.kind === "menus") {
       setMenus(action.menus);
     } else if (action.kind === "fullscreen") {
@@ -150,14 +172,6 @@ export function WebviewWidget({
     try {
       onEvent(message);
       if (message.action === "window") _handleWindowAction(message);
-      else if (message.action === "datetime")
-        nativeUi
-          .run("date picker", () => handleDatetimePick(controller, message, isMounted), undefined)
-          .catch(() => {});
-      else if (message.action === "select")
-        nativeUi
-          .run("select sheet", () => handleSelectPick(controller, message, isMounted), undefined)
-          .catch(() => {});
     } catch {
       // A message the host or the container cannot take is dropped without an answer.
     }
@@ -175,6 +189,12 @@ export function WebviewWidget({
     onEvent(new EventMessage("page", "loaded", { url }));
     if (isMounted()) rebuild();
   };
+
+  // A tap on a hooked select or date/time input of the page.
+  const _onPagePick = (pick: PagePick) =>
+    pick.kind === "select"
+      ? nativeUi.run("select sheet", () => handleSelectPick(pick, isMounted), null)
+      : nativeUi.run("date picker", () => handleDatetimePick(pick, isMounted), null);
 
   const _setFilePicker = (params: FileSelectorParams) =>
     nativeUi.run(
@@ -280,6 +300,7 @@ export function WebviewWidget({
     host: hostRef,
     events,
     fileSelector: _setFilePicker,
+    pick: _onPagePick,
     alert: _onJsAlert,
     confirm: _onJsConfirm,
     prompt: _onJsPrompt,
@@ -304,20 +325,22 @@ export function WebviewWidget({
     currentUrl: () => controller.currentUrl(),
     reload: () => controller.reload(),
     location,
-    currentTitle: () => titleRef.current,
+    currentTitle: () => currentTitle.value,
     handleBack: () => latestBack.current(),
     bridgeLog: () => controller.bridgeLog(),
   });
-  useImperativeHandle(ref, handle, [controller, location]);
+  useImperativeHandle(ref, handle, [controller, location, currentTitle]);
 
   // Assistive technologies name the page after the title the page gave itself.
   useEffect(() => {
-    controller.setTitle(currentTitle === "" ? "网页" : currentTitle);
+    const name = () => controller.setTitle(currentTitle.value === "" ? "网页" : currentTitle.value);
+    name();
+    return currentTitle.subscribe(name);
   }, [controller, currentTitle]);
 
   // Inside a host that decides back, the host asks this container; otherwise it intercepts back itself.
   const hostBack = useContext(HostBackSlot);
-  useImperativeHandle(hostBack, handle, [controller, location]);
+  useImperativeHandle(hostBack, handle, [controller, location, currentTitle]);
   useBackInterceptor(
     hostBack === null
       ? () => {
@@ -331,13 +354,12 @@ export function WebviewWidget({
   return (
     <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
       {showAppBar && (
-        <WebviewBar
+        <PageBar
           title={currentTitle}
+          menus={pageMenus}
           closable={closable}
           leading={leading}
           actions={actions}
-          menus={appbarMenu}
-          menuKeys={menuKeys}
           canGoBack={canGoBack}
           navBarVisible={navBarVisible}
           {...barHandlers}

@@ -4,6 +4,7 @@ import { createRef, type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventMessage } from "../models/event_models";
 import type { TestPlatform } from "../platform/test_platform";
+import type { PagePick, SelectOption } from "../platform/web_view";
 import type { FakeWebViewController } from "../platform/web_view_fake";
 import { fakeAuthService } from "../screens/testing/fake_auth_service";
 import { namedRoute, renderWithProbe } from "../screens/testing/render_with_probe";
@@ -113,6 +114,14 @@ const afterFrame = () => act(() => new Promise<void>((resolve) => setTimeout(res
 const post = (view: FakeWebViewController, message: unknown) =>
   act(() => view.post(typeof message === "string" ? message : JSON.stringify(message)));
 
+const selectPick = (options: SelectOption[], selected: number[]): PagePick => ({
+  kind: "select",
+  label: "",
+  options,
+  selected,
+  multiple: false,
+});
+
 const title = () => screen.getByRole("heading").textContent;
 const toastTexts = () => screen.queryAllByRole("status").map((el) => el.textContent);
 
@@ -134,6 +143,7 @@ describe("set-up", () => {
       "addJavaScriptChannel superuser",
       "setNavigationDelegate",
       "setOnShowFileSelector",
+      "setOnPagePick",
       "setOnJavaScriptAlertDialog",
       "setOnJavaScriptConfirmDialog",
       "setOnJavaScriptTextInputDialog",
@@ -167,7 +177,7 @@ describe("page loads", () => {
     await afterFrame();
     expect(events).toEqual([new EventMessage("page", "loaded", { url: DETAIL })]);
     expect(screenState.navBarVisible.value).toBe(false);
-    expect(view.scripts.map((s) => s.slice(0, 60))).toHaveLength(3);
+    expect(view.hooks).toEqual(["channel-check", "datetime", "select"]);
     act(() => view.followLink(LOCATION));
     await afterFrame();
     expect(screenState.navBarVisible.value).toBe(true);
@@ -241,6 +251,23 @@ describe("page bridge", () => {
     expect(title()).toBe("<b>派车</b>");
   });
 
+  it("draws a new title or new menus in the bar alone, not the container around the page", async () => {
+    const { view } = await mount();
+    await afterFrame();
+    // The container asks the page's history at every draw of its own.
+    const asked = vi.spyOn(view, "canGoBack");
+    await post(view, { action: "window", method: "set-title", values: { title: "派车" } });
+    await post(view, {
+      action: "window",
+      method: "add-menu",
+      values: { menu: { label: "保存", action: "save" } },
+    });
+    expect([title(), screen.getByRole("button", { name: "保存" }).textContent]).toEqual(["派车", "保存"]);
+    expect(asked).not.toHaveBeenCalled();
+    act(() => view.finishLoad(DETAIL));
+    expect(asked).toHaveBeenCalled();
+  });
+
   it.each(["not json", "[1]", '{"action": 1}', '{"action": "window", "method": 2}'])(
     "drops %j before the host sees it",
     async (text) => {
@@ -286,10 +313,10 @@ describe("page bridge", () => {
     });
     expect(screen.queryByText("宿主按钮")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "<i>保存</i>" }));
-    expect(view.scripts.at(-1)).toContain('listen("save")');
+    expect(view.listened).toEqual(["save"]);
     fireEvent.click(screen.getByRole("button", { name: "更多" }));
     fireEvent.click(await screen.findByRole("menuitem", { name: "删除" }));
-    expect(view.scripts.at(-1)).toContain('listen("delete")');
+    expect(view.listened).toEqual(["save", "delete"]);
 
     act(() => view.delegate?.onPageStarted(DETAIL));
     expect(screen.queryByRole("button", { name: "<i>保存</i>" })).toBeNull();
@@ -334,30 +361,29 @@ describe("page bridge", () => {
     expect(screen.getByRole("banner")).toBeTruthy();
   });
 
-  it("opens the native sheet for a select and writes the choice back", async () => {
+  it("opens the native sheet for a select and answers the choice", async () => {
     // jsdom lays nothing out: the sheet's list gets a height, so that it draws the rows in view.
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
       return this.getAttribute("role") === "listbox" ? 400 : 0;
     });
     const { view } = await mount();
-    await post(view, {
-      action: "select",
-      method: "pick",
-      values: {
-        id: "sel-0-abcdefg",
-        options: [
-          { value: "car", text: "轿车" },
-          { value: "truck", text: "货车" },
-        ],
-        selectedIndex: 1,
-      },
-    });
+    const { answer } = await act(() =>
+      Promise.resolve({
+        answer: view.pick(
+          selectPick(
+            [
+              { value: "car", text: "轿车" },
+              { value: "truck", text: "货车" },
+            ],
+            [1],
+          ),
+        ),
+      }),
+    );
     const sheet = await screen.findByRole("listbox", {}, { timeout: 2000 });
     expect(within(sheet).getByRole("option", { name: "货车" }).getAttribute("aria-selected")).toBe("true");
     fireEvent.click(within(sheet).getByRole("option", { name: "轿车" }));
-    await waitFor(() =>
-      expect(view.scripts.at(-1)).toContain('__superuserSetSelectValue("sel-0-abcdefg", "car")'),
-    );
+    await expect(answer).resolves.toEqual(["car"]);
     expect(screen.queryByRole("listbox")).toBeNull();
   });
 });
@@ -462,7 +488,7 @@ describe("app bar drawing", () => {
 describe("system back", () => {
   it("refuses to leave while the page shows a modal dialog", async () => {
     const { view, platform } = await mount();
-    view.answer = (script) => (script.includes(".modal.dialog") ? "TRUE" : null);
+    view.modalDialog = () => true;
     act(() => view.followLink(DETAIL));
     vi.useFakeTimers();
     act(() => platform.fakeBack.press());
@@ -485,7 +511,7 @@ describe("system back", () => {
 
   it("ignores back on a tab that is not on screen", async () => {
     const { view, platform } = await mount({}, { currentPath: `${HUB}/dispatch/board` });
-    view.answer = () => true;
+    view.modalDialog = () => true;
     act(() => view.followLink(DETAIL));
     act(() => platform.fakeBack.press());
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -604,12 +630,11 @@ describe("page dialogs", () => {
 });
 
 describe("one native sheet, picker or page dialog at a time", () => {
-  const pick = (id: string, text: string) => ({
-    action: "select",
-    method: "pick",
-    values: { id, options: [{ value: id, text }], selectedIndex: 0 },
-  });
-  const blurs = (view: FakeWebViewController) => view.scripts.filter((script) => script.includes("blur()"));
+  const pick = (view: FakeWebViewController, id: string, text: string) =>
+    act(() => {
+      const answer = view.pick(selectPick([{ value: id, text }], [0]));
+      return Promise.resolve({ answer });
+    });
   const logged = () => vi.mocked(console.log).mock.calls.map(([line]) => String(line));
 
   beforeEach(() => {
@@ -621,17 +646,16 @@ describe("one native sheet, picker or page dialog at a time", () => {
 
   it("drops a second select while the sheet is open, and takes the next one once it is closed", async () => {
     const { view } = await mount();
-    await post(view, pick("a", "一号车"));
-    await post(view, pick("b", "二号车"));
-    expect(blurs(view)).toHaveLength(1);
+    const first = await pick(view, "a", "一号车");
+    const second = await pick(view, "b", "二号车");
+    await expect(second.answer).resolves.toBeNull();
     expect(logged()).toContain("WebviewWidget: select sheet dropped, the select sheet is still open");
     const sheet = await screen.findByRole("listbox", {}, { timeout: 2000 });
     expect(within(sheet).queryByText("二号车")).toBeNull();
     fireEvent.click(within(sheet).getByRole("option", { name: "一号车" }));
-    await waitFor(() => expect(view.scripts.at(-1)).toContain('__superuserSetSelectValue("a", "a")'));
+    await expect(first.answer).resolves.toEqual(["a"]);
 
-    await post(view, pick("c", "三号车"));
-    expect(blurs(view)).toHaveLength(2);
+    await pick(view, "c", "三号车");
     await screen.findByRole("option", { name: "三号车" }, { timeout: 2000 });
   });
 
@@ -641,7 +665,7 @@ describe("one native sheet, picker or page dialog at a time", () => {
     ["file chooser", (view) => view.chooseFiles({ acceptTypes: [], mode: "open" }), []],
   ])("answers a page's %s at once, with no dialog, while the sheet is open", async (what, ask, answer) => {
     const { view } = await mount();
-    await post(view, pick("a", "一号车"));
+    await pick(view, "a", "一号车");
     await expect(act(async () => ask(view))).resolves.toEqual(answer);
     expect(logged()).toContain(`WebviewWidget: ${what} dropped, the select sheet is still open`);
     const sheet = await screen.findByRole("listbox", {}, { timeout: 2000 });
@@ -650,7 +674,7 @@ describe("one native sheet, picker or page dialog at a time", () => {
 
   it("shows an alert raised while the sheet is open once the sheet is closed", async () => {
     const { view } = await mount();
-    await post(view, pick("a", "一号车"));
+    await pick(view, "a", "一号车");
     const sheet = await screen.findByRole("listbox", {}, { timeout: 2000 });
     let closed = false;
     const alert = view.alertHook?.({ message: "表单已过期，请刷新后再提交", url: LOCATION }).then(() => {
@@ -684,15 +708,18 @@ describe("one native sheet, picker or page dialog at a time", () => {
     const { view } = await mount();
     const asked = view.confirmHook?.({ message: "删除这辆车？", url: LOCATION });
     await screen.findByText("删除这辆车？");
-    await post(view, { action: "datetime", method: "pick", values: { id: "d", type: "date", value: "" } });
-    await post(view, pick("a", "一号车"));
+    const date = await act(() =>
+      Promise.resolve({ answer: view.pick({ kind: "datetime", inputType: "date", value: "" }) }),
+    );
+    const select = await pick(view, "a", "一号车");
+    await expect(date.answer).resolves.toBeNull();
+    await expect(select.answer).resolves.toBeNull();
     expect(logged()).toEqual(
       expect.arrayContaining([
         "WebviewWidget: date picker dropped, the confirm is still open",
         "WebviewWidget: select sheet dropped, the confirm is still open",
       ]),
     );
-    expect(blurs(view)).toHaveLength(0);
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     await expect(asked).resolves.toBe(true);
   });

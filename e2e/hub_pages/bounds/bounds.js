@@ -39,10 +39,8 @@
   });
   document.getElementById("alert-then-select").addEventListener("click", () => {
     alert("先看这个提示");
-    post("select", "pick", {
-      id: "anything",
-      options: [{ value: "x", text: "不该出现的选项" }],
-      selectedIndex: 0,
-    });
+    // The select is opened by the page's script while the alert shows, as a form that opens its next
+    // field for the user does.
+    select.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
   });
 })();

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import vue from "@vitejs/plugin-vue";
 import type { Browser, Page } from "playwright-core";
 import { phoneContext } from "../../../e2e/browser";
 import { bundleClassicScript } from "../../../scripts/bridge_client_plugin";
@@ -32,7 +33,7 @@ const listen = (server: Server) =>
 
 /**
  * Serves routes (path → body) on two ports, so that one page can be cross-origin to the other; every
- * answer carries `headers` besides its own.
+ * answer carries `headers` besides its own ("{{app}}" and "{{hub}}" stand for the origins there too).
  */
 export async function serveFixture(
   routes: Routes,
@@ -52,8 +53,9 @@ export async function serveFixture(
     const [status, text] = typeof body === "string" ? [200, body] : [body.status, body.body];
     const type = path.endsWith(".js") ? "text/javascript" : "text/html";
     // As a hub's server does, the app's origin may read the answers (the web view asks why a page failed).
+    const fill = (text: string) => text.replaceAll("{{app}}", origin).replaceAll("{{hub}}", otherOrigin);
     response.writeHead(status, {
-      ...headers,
+      ...Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, fill(value)])),
       "Content-Type": `${type}; charset=utf-8`,
       "Cache-Control": "no-store",
       "Access-Control-Allow-Origin": origin,
@@ -61,9 +63,7 @@ export async function serveFixture(
     });
     const { cookie: sent = "" } = request.headers;
     const cookie = JSON.stringify(sent).replaceAll("<", "\\u003c");
-    response.end(
-      text.replaceAll("{{app}}", origin).replaceAll("{{hub}}", otherOrigin).replaceAll("{{cookie}}", cookie),
-    );
+    response.end(fill(text).replaceAll("{{cookie}}", cookie));
   };
   let origin = "";
   let otherOrigin = "";
@@ -84,8 +84,8 @@ export function bundleForBrowser(entry: string): Promise<string> {
     minify: false,
     name: "fixtureBundle",
     define: PRODUCTION_LIBRARIES,
-    // Vue with its template compiler, as a page whose templates are compiled in the browser needs it.
-    alias: { vue: "vue/dist/vue.esm-bundler.js" },
+    // A Vue page's single-file components, compiled at build as a Vue team's Vite build does.
+    plugins: [vue()],
   });
 }
 

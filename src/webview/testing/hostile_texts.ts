@@ -1,5 +1,3 @@
-import { runInNewContext } from "node:vm";
-
 /** Texts that break a script when pasted into it unescaped; each would call `tripwire()` if it ran. */
 export const HOSTILE_TEXTS: readonly string[] = [
   `"); tripwire(); ("`,
@@ -16,20 +14,3 @@ export const HOSTILE_TEXTS: readonly string[] = [
   "换行\n回车\r制表\t",
   "\u0000nul",
 ];
-
-/**
- * Runs a page script in a fresh JavaScript context whose window offers `globals`; answers whether
- * `tripwire` was called.
- */
-export function runPageScript(script: string, globals: Record<string, unknown>): { tripped: boolean } {
-  const state = { tripped: false };
-  const window: Record<string, unknown> = {
-    ...globals,
-    tripwire: () => {
-      state.tripped = true;
-    },
-  };
-  window.window = window;
-  runInNewContext(script, window);
-  return state;
-}

@@ -1,13 +1,26 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
 import { createElement as h, type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { createBrowserRouter, createHashRouter, Link, RouterProvider } from "react-router";
 
 // A hub page as a team writing React builds it: a form of controlled fields whose values live in the
-// component's state, a select added by a button, and an output of what the form holds and sent.
+// component's state (a multi-select among them), a select added by a button, an MUI dialog over the
+// form, an output of what the form holds and sent, behind react-router: in history mode, or in hash
+// mode when the page's address asks for it (?router=hash).
 
 const VEHICLES = [
   ["", "请选择车辆"],
   ["沪A·D3217", "沪A·D3217 重型厢式货车"],
   ["沪A·F0926", "沪A·F0926 冷藏车"],
+];
+const TAGS = [
+  ["cold", "冷藏"],
+  ["box", "厢式"],
+  ["flat", "平板"],
 ];
 const STOPS = [
   ["", "请选择"],
@@ -24,9 +37,11 @@ function DispatchForm() {
   const [time, setTime] = useState("");
   const [departure, setDeparture] = useState("");
   const [stops, setStops] = useState<string[]>([]);
+  const [tags, setTags] = useState<string[]>(["cold"]);
+  const [dialog, setDialog] = useState(false);
   const [renders, setRenders] = useState(0);
   const [sent, setSent] = useState("");
-  const held = JSON.stringify({ vehicle, day, time, departure, stops });
+  const held = JSON.stringify({ vehicle, day, time, departure, stops, tags });
   return h(
     "form",
     {
@@ -53,6 +68,22 @@ function DispatchForm() {
       value: departure,
       onChange: (e: InputEvent) => setDeparture(fieldValue(e)),
     }),
+    h(
+      "label",
+      null,
+      "车型要求",
+      h(
+        "select",
+        {
+          name: "tags",
+          multiple: true,
+          value: tags,
+          onChange: (e: InputEvent) =>
+            setTags(Array.from((e.target as HTMLSelectElement).selectedOptions, (option) => option.value)),
+        },
+        options(TAGS),
+      ),
+    ),
     stops.map((stop, index) =>
       h(
         "select",
@@ -76,9 +107,18 @@ function DispatchForm() {
       { type: "button", id: "rerender", onClick: () => setRenders((n) => n + 1) },
       `重绘 ${renders}`,
     ),
+    h(Button, { id: "open-dialog", onClick: () => setDialog(true) }, "填写备注"),
     h("button", { type: "submit", id: "submit" }, "提交"),
     h("output", { id: "held" }, held),
     h("output", { id: "sent" }, sent),
+    h(Link, { id: "to-detail", to: "/detail" }, "查看详情"),
+    h(
+      Dialog,
+      { open: dialog, onClose: () => setDialog(false), "aria-labelledby": "note-title" },
+      h(DialogTitle, { id: "note-title" }, "备注"),
+      h(DialogContent, null, "写点什么"),
+      h(DialogActions, null, h(Button, { id: "close-dialog", onClick: () => setDialog(false) }, "关闭")),
+    ),
   );
 }
 
@@ -86,4 +126,14 @@ function fieldValue(event: Event): string {
   return (event.target as HTMLInputElement).value;
 }
 
-createRoot(document.getElementById("root") as HTMLElement).render(h(DispatchForm));
+const routes = [
+  { path: "/", element: h(DispatchForm) },
+  { path: "/detail", element: h("p", { id: "detail" }, "派车单详情") },
+];
+// In history mode the page's own address is the router's base, wherever the hub serves it.
+const router =
+  new URLSearchParams(location.search).get("router") === "hash"
+    ? createHashRouter(routes)
+    : createBrowserRouter(routes, { basename: location.pathname.replace(/\/detail$/, "") });
+
+createRoot(document.getElementById("root") as HTMLElement).render(h(RouterProvider, { router }));
