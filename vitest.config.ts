@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*_test.{ts,tsx}", "server/**/*_test.ts", "scripts/**/*_test.ts"],
     environment: "node",
-    setupFiles: ["src/support/testing/dom_wait_setup.ts"],
+    setupFiles: ["src/support/testing/dom_wait_setup.ts", "server/localhost_names.ts"],
     // A component test that types into a whole form takes seconds; with the browser tests running
     // beside it on a loaded machine it takes several times that.
     testTimeout: 30000,

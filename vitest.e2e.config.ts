@@ -10,7 +10,7 @@ export default defineConfig({
     include: ["e2e/**/*_test.ts"],
     environment: "node",
     globalSetup: ["e2e/global_setup.ts"],
-    setupFiles: ["e2e/claim_stand_in.ts"],
+    setupFiles: ["server/localhost_names.ts", "e2e/claim_stand_in.ts"],
     maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     testTimeout: 60000,
     hookTimeout: 120000,

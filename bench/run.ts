@@ -3,7 +3,8 @@
 // gathered as rows, printed as one table at the end.
 //
 // `npm run bench -- startup home` runs only the named groups (startup, push, webview, bridge, home,
-// workbench, session, inbox, flood), with the same build, stand-in and browser.
+// workbench, session, inbox, flood, profile), with the same build, stand-in and browser.
+import "../server/localhost_names";
 import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,6 +18,7 @@ import { describeHome, measureHomeRuns, measureSigninToHome } from "./home";
 import { describeSession, measureSession } from "./home_session";
 import { describeWorkbench, measureWorkbench } from "./home_workbench";
 import { describeInbox, measureInbox } from "./inbox";
+import { measureProfileRoute } from "./profile_route";
 import { describePush, measurePush } from "./push";
 import { measureSigninFlood } from "./signin_flood";
 import { describeStartup, measureStartup, measureStaticPaint } from "./startup";
@@ -87,6 +89,7 @@ const GROUPS: Record<string, (setup: BenchSetup) => Promise<BenchRow[]>> = {
   session: async ({ browser, standIn }) => describeSession(await measureSession(browser, standIn.appUrl)),
   inbox: async ({ browser, standIn }) => describeInbox(await measureInbox(browser, standIn.appUrl)),
   flood: ({ standIn }) => measureSigninFlood(standIn.appUrl),
+  profile: ({ standIn }) => measureProfileRoute(standIn.appUrl),
 };
 
 function chosenGroups(names: string[]): string[] {

@@ -1,7 +1,7 @@
 // Sign-in flood figures for npm run bench: how long the stand-in takes to serve a static file while 50
 // connections post wrong passwords, against the same with no flood. Two floods: from one address at one
-// account, which the lockouts soon refuse without hashing, and from 50 addresses at made-up accounts,
-// every one of which is hashed. The clients run on threads of their own, so the stand-in's event loop
+// account, which the lockouts soon refuse without hashing, and from 50 loopback addresses at made-up
+// accounts, which count as one network and so are refused once that network has used its budget. The clients run on threads of their own, so the stand-in's event loop
 // does only the stand-in's work.
 import { Worker } from "node:worker_threads";
 import { percentile } from "./push";
@@ -103,7 +103,7 @@ async function staticUnder(
 export async function measureSigninFlood(appUrl: string): Promise<BenchRow[]> {
   const quiet = await staticUnder(appUrl, null, QUIET_MS);
   const locked = await staticUnder(appUrl, { connections: CONNECTIONS, spread: false }, FLOOD_MS);
-  const hashed = await staticUnder(appUrl, { connections: CONNECTIONS, spread: true }, FLOOD_MS);
+  const spread = await staticUnder(appUrl, { connections: CONNECTIONS, spread: true }, FLOOD_MS);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const row = (name: string, { times, answers }: Outcome): BenchRow => {
     const signins = Object.entries(answers).map(([status, count]) => `${count}× ${status}`);
@@ -116,6 +116,9 @@ export async function measureSigninFlood(appUrl: string): Promise<BenchRow[]> {
   return [
     row("with no flood", quiet),
     row(`while ${CONNECTIONS} connections post wrong passwords for one account`, locked),
-    row(`while ${CONNECTIONS} addresses post wrong passwords for made-up accounts, every one hashed`, hashed),
+    row(
+      `while ${CONNECTIONS} loopback addresses (one network) post wrong passwords for made-up accounts`,
+      spread,
+    ),
   ];
 }

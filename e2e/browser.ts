@@ -79,7 +79,7 @@ export const appUrl = (): string => current().appUrl;
 export const testAppUrl = (): string => current().testAppUrl;
 /** The stand-in's push gateway, with the server-side key that sends and lists devices. */
 export const pushGateway = () => ({ gatewayUrl: `${appUrl()}/push`, sendKey: current().pushSendKey });
-/** The hub base address of production and development, "http://localhost:port/hub". */
+/** The hub base address of production and development, "http://hub.zelmora.localhost:port/hub". */
 export const hubUrl = (): string => current().hubUrl;
 /** Where `npm run push` finds this stand-in. */
 export const standInStateDir = (): string => current().stateDir;

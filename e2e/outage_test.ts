@@ -19,7 +19,7 @@ let door: FrontDoor;
 let context: BrowserContext;
 let distDir: string;
 const dirs: string[] = [];
-const appUrl = () => `http://localhost:${door.port}`;
+const appUrl = () => `http://zelmora.localhost:${door.port}`;
 
 beforeAll(async () => {
   distDir = mkdtempSync(join(tmpdir(), "zelmora-outage-"));

@@ -58,6 +58,8 @@ export class StandInPool {
         log: () => {},
         testMode: true,
         stateDir,
+        // Each worker keeps its store in its own folder; a reset seeds it from the fixture again.
+        storeFile: join(stateDir, "store.jsonl"),
       });
       await buildApp(distDir, {
         port: portOf(standIn.appUrl),

@@ -12,3 +12,5 @@ export function hubPortFor(port: number): number;
 export function standInAddresses(ports: StandInPorts): Record<string, string>;
 
 export function portVariables(ports: StandInPorts): Record<string, string>;
+
+export const STAND_IN_HOSTS: { app: string; hub: string; testHub: string };

@@ -4,6 +4,18 @@
 
 const HUB_OFFSET = 10;
 
+/**
+ * The host names the stand-in answers browsers on; every browser takes a name ending in ".localhost"
+ * to this machine. The hubs have names of their own, so the cookie a hub page sets for its host goes
+ * to that hub alone, never to the app or to another server on this machine; and they share the app's
+ * site (zelmora.localhost), which a page framed by the app needs for its cookie to be kept at all.
+ */
+export const STAND_IN_HOSTS = {
+  app: "zelmora.localhost",
+  hub: "hub.zelmora.localhost",
+  testHub: "test-hub.zelmora.localhost",
+};
+
 function read(env, name, fallback) {
   const text = env[name];
   if (text === undefined || text.trim() === "") return fallback;
@@ -42,16 +54,17 @@ export function standInPorts(env) {
 
 /** The build settings that point the app at a stand-in on these ports: every address follows them. */
 export function standInAddresses(ports) {
-  const at = (port, path = "") => `http://localhost:${port}${path}`;
+  const { app, hub, testHub } = STAND_IN_HOSTS;
+  const at = (host, port, path = "") => `http://${host}:${port}${path}`;
   return {
-    ZELMORA_PROD_APP_URL: at(ports.port),
-    ZELMORA_PROD_HUB_URL: at(ports.hubPort, "/hub"),
-    ZELMORA_DEV_APP_URL: at(ports.port),
-    ZELMORA_DEV_HUB_URL: at(ports.hubPort, "/hub"),
-    ZELMORA_TEST_APP_URL: at(ports.testPort),
-    ZELMORA_TEST_HUB_URL: at(ports.testHubPort, "/hub"),
-    ZELMORA_HELP_URL: at(ports.hubPort, "/hub"),
-    ZELMORA_PUSH_GATEWAY_URL: at(ports.port, "/push"),
+    ZELMORA_PROD_APP_URL: at(app, ports.port),
+    ZELMORA_PROD_HUB_URL: at(hub, ports.hubPort, "/hub"),
+    ZELMORA_DEV_APP_URL: at(app, ports.port),
+    ZELMORA_DEV_HUB_URL: at(hub, ports.hubPort, "/hub"),
+    ZELMORA_TEST_APP_URL: at(app, ports.testPort),
+    ZELMORA_TEST_HUB_URL: at(testHub, ports.testHubPort, "/hub"),
+    ZELMORA_HELP_URL: at(hub, ports.hubPort, "/hub"),
+    ZELMORA_PUSH_GATEWAY_URL: at(app, ports.port, "/push"),
   };
 }
 

@@ -31,14 +31,14 @@ describe("standInPorts()", () => {
 describe("standInAddresses()", () => {
   it("points every address of the build at the ports, the test environment's too", () => {
     expect(standInAddresses(standInPorts({ PORT: "9000", TEST_PORT: "9001" }))).toEqual({
-      ZELMORA_PROD_APP_URL: "http://localhost:9000",
-      ZELMORA_PROD_HUB_URL: "http://localhost:9010/hub",
-      ZELMORA_DEV_APP_URL: "http://localhost:9000",
-      ZELMORA_DEV_HUB_URL: "http://localhost:9010/hub",
-      ZELMORA_TEST_APP_URL: "http://localhost:9001",
-      ZELMORA_TEST_HUB_URL: "http://localhost:9011/hub",
-      ZELMORA_HELP_URL: "http://localhost:9010/hub",
-      ZELMORA_PUSH_GATEWAY_URL: "http://localhost:9000/push",
+      ZELMORA_PROD_APP_URL: "http://zelmora.localhost:9000",
+      ZELMORA_PROD_HUB_URL: "http://hub.zelmora.localhost:9010/hub",
+      ZELMORA_DEV_APP_URL: "http://zelmora.localhost:9000",
+      ZELMORA_DEV_HUB_URL: "http://hub.zelmora.localhost:9010/hub",
+      ZELMORA_TEST_APP_URL: "http://zelmora.localhost:9001",
+      ZELMORA_TEST_HUB_URL: "http://test-hub.zelmora.localhost:9011/hub",
+      ZELMORA_HELP_URL: "http://hub.zelmora.localhost:9010/hub",
+      ZELMORA_PUSH_GATEWAY_URL: "http://zelmora.localhost:9000/push",
     });
   });
 });

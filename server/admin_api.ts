@@ -10,7 +10,8 @@ import { HttpError } from "./http_io";
 
 export const TEST_PATH_PREFIX = "/__standin/";
 
-const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+// Browsers take every name under .localhost to this machine without asking DNS.
+const LOOPBACK_HOST = /^(?:(?:[a-z0-9-]+\.)*localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 
 /**
  * Why a request may not reach the test endpoints, or null when it may. They hand out codes and reset

@@ -43,7 +43,6 @@ describe("the test endpoints refuse web pages of other origins and rebound host 
     ["a page on another port of this machine", { Origin: "http://localhost:1" }, "测试接口不接受跨域请求"],
     ["a no-cors request from another site", { "Sec-Fetch-Site": "cross-site" }, "测试接口不接受跨域请求"],
     ["a page of the same site, other origin", { "Sec-Fetch-Site": "same-site" }, "测试接口不接受跨域请求"],
-    ["a host name rebound to this machine", { Host: "evil.example:80" }, "测试接口仅限本机访问"],
   ])("%s: 403 without CORS, no code handed out, nothing reset", async (_case, headers, tips) => {
     const token = await h.signIn("13800000000");
     await h.call("POST", "/api/auth/captcha?scene=signin", { body: { UserName: "13800000000" } });

@@ -72,6 +72,12 @@ export class Lockout {
     return Math.max(0, (this.states.get(key)?.lockedUntil ?? 0) - this.now());
   }
 
+  /** Failures within the window that have not yet locked the key. */
+  recentFailures(key: string): number {
+    const since = this.now() - this.rules.windowMs;
+    return this.states.get(key)?.failures.filter((at) => at > since).length ?? 0;
+  }
+
   /** Counts a failure; answers how long the key is locked from now on (0: not locked). */
   fail(key: string): number {
     const now = this.now();
@@ -87,11 +93,6 @@ export class Lockout {
     }
     remember(this.states, key, state);
     return this.lockedMs(key);
-  }
-
-  /** Takes back the latest failure: it was counted before it was known to be one, and was not. */
-  forgive(key: string): void {
-    this.states.get(key)?.failures.pop();
   }
 
   /** A success wipes the key's record. */

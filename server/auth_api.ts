@@ -6,6 +6,7 @@ import { FailCode } from "./fail_codes";
 import { HttpError } from "./http_io";
 import { verifyPassword } from "./password_hash";
 import { requireAccount } from "./session";
+import type { TryOutcome } from "./sign_in_guard";
 import type { AccountState } from "./standin_store";
 import type { AuthInfoJson } from "./wire_records";
 
@@ -42,14 +43,18 @@ export function authRoutes(deps: ApiDeps): RouteTable {
       if (password === "") return fail(FailCode.emptyField, "请输入密码");
       if (hasUnsafeCharacters(userName)) return fail(FailCode.wrongCredentials, WRONG_CREDENTIALS);
       // A locked account is refused before its password is even looked at, right or wrong.
-      const locked = guard.passwordLocked(userName, address);
-      if (locked !== null) return tooMany(locked);
-      guard.passwordTried(userName, address);
-      const account = store.findAccount(userName);
-      const matches = await verifyPassword(password, account?.passwordHash ?? null);
-      if (account === null || !matches) return fail(FailCode.wrongCredentials, WRONG_CREDENTIALS);
-      guard.passwordSucceeded(userName, address);
-      return signedIn(deps, account);
+      const attempt = await guard.passwordTry(userName, address);
+      if ("tips" in attempt) return tooMany(attempt);
+      let outcome: TryOutcome = "unjudged";
+      try {
+        const account = store.findAccount(userName);
+        const matches = await verifyPassword(password, account?.passwordHash ?? null);
+        outcome = account !== null && matches ? "right" : "wrong";
+        if (account === null || !matches) return fail(FailCode.wrongCredentials, WRONG_CREDENTIALS);
+        return signedIn(deps, account);
+      } finally {
+        attempt.end(outcome);
+      }
     }
     const code = requiredText(body, "Captcha").trim();
     if (userName === "") return fail(FailCode.emptyField, "请输入手机号或邮箱");

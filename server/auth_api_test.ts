@@ -242,6 +242,22 @@ describe("sessions end", () => {
     expect((await h.call("GET", "/api/basic/msgs?size=1", { token })).status).toBe(401);
   });
 
+  it("refuses a token 30 days after its sign-in, however often it was used", async () => {
+    const token = await h.signIn("13800000000");
+    const hubCookie = { Cookie: `token=${token}` };
+    const day = 24 * 60 * 60_000;
+    for (let days = 0; days < 29; days++) {
+      h.clock.now += day;
+      expect((await info(token)).status).toBe(200);
+    }
+    h.clock.now += day - 1;
+    expect((await info(token)).status).toBe(200);
+    h.clock.now += 1;
+    expect(await info(token)).toMatchObject({ status: 401, json: { tips: "登录已过期，请重新登录" } });
+    const hub = await fetch(`${h.hubOrigin}/hub/api/session`, { headers: hubCookie });
+    expect(hub.status).toBe(401);
+  });
+
   it(`keeps ${SESSIONS_PER_ACCOUNT} sign-ins per account, ending the one used longest ago`, async () => {
     const tokens: string[] = [];
     for (let i = 0; i < SESSIONS_PER_ACCOUNT; i++) {

@@ -2,7 +2,7 @@ import { type ApiDeps, type ApiRequest, fail, ok, type RouteTable } from "./api_
 import { requiredText } from "./body_fields";
 import { FailCode } from "./fail_codes";
 import { HttpError } from "./http_io";
-import { profileFor } from "./profile_view";
+import { profileAnswer } from "./profile_view";
 import { requireAccount } from "./session";
 import type { NoticeRecord } from "./standin_store";
 import type { DeviceJson, JsonObject, NoticeJson, NoticePageJson } from "./wire_records";
@@ -60,7 +60,7 @@ function readDevice(body: JsonObject): DeviceJson {
 export function basicRoutes({ store }: ApiDeps): RouteTable {
   async function info(request: ApiRequest) {
     const { account } = requireAccount(store, request);
-    return ok(profileFor(account.profile, request.origin, request.hubOrigin));
+    return { status: 200, body: profileAnswer(account.profile, request.origin, request.hubOrigin) };
   }
 
   async function device(request: ApiRequest) {
@@ -96,9 +96,7 @@ export function basicRoutes({ store }: ApiDeps): RouteTable {
     const uukey = request.query.get("uukey") ?? "";
     if (uukey === "") throw new HttpError(400, "缺少参数 uukey");
     if (request.query.get("action") !== "read") throw new HttpError(400, "参数 action 应为 read");
-    const notice = account.notices.find((candidate) => candidate.uukey === uukey);
-    if (!notice) return fail(FailCode.unknownNotice, "通知不存在或已删除");
-    notice.status = "handled";
+    if (!store.markHandled(account, uukey)) return fail(FailCode.unknownNotice, "通知不存在或已删除");
     return ok(null);
   }
 

@@ -102,18 +102,27 @@ export function parseJsonObject(bytes: Buffer): JsonObject {
   return value;
 }
 
+/** A body already written as JSON text, for answers sent many times over. */
+export class JsonText {
+  readonly bytes: Buffer;
+
+  constructor(value: unknown) {
+    this.bytes = Buffer.from(JSON.stringify(value), "utf8");
+  }
+}
+
 export function sendJson(
   response: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
+  const bytes = body instanceof JsonText ? body.bytes : Buffer.from(JSON.stringify(body), "utf8");
   response.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
+    "Content-Length": bytes.length,
     "Cache-Control": "no-store",
     ...headers,
   });
-  response.end(text);
+  response.end(bytes);
 }

@@ -5,14 +5,17 @@ export interface HttpLimits {
   headersTimeoutMs: number;
   /** ...and the whole request, body included, within this long. */
   requestTimeoutMs: number;
-  /** Connections open at once per port; more are closed as they come. */
+  /** Connections open at once per port; more are answered 503. */
   maxConnections: number;
+  /** Connections one client (an IPv4 address, an IPv6 /64) holds at once per port; more are answered 429. */
+  connectionsPerClient: number;
 }
 
 export const HTTP_LIMITS: HttpLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxConnections: 500,
+  connectionsPerClient: 64,
 };
 
 /** The time-outs as options of node:http's createServer. */

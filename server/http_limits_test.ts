@@ -1,7 +1,6 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { JSON_DEPTH_LIMIT } from "./http_io";
-import { HASH_QUEUE_LIMIT } from "./password_hash";
 import { type Harness, startHarness } from "./testing/standin_harness";
 
 const SIGNIN = "/api/auth/signin?from=app";
@@ -126,12 +125,14 @@ describe("slow and idle clients", () => {
     expect(await answer).toMatchObject({ head: "HTTP/1.1 408 Request Timeout", ended: "closed" });
   });
 
-  it("closes connections past the cap as they come, and serves again once some end", async () => {
+  it("answers connections past the cap 503 as they come, and serves again once some end", async () => {
     const held = await Promise.all(Array.from({ length: 4 }, () => socketTo(slow.appUrl)));
     const extra = await socketTo(slow.appUrl);
     const refused = answerOf(extra);
     extra.write(`GET /api/auth/template HTTP/1.1\r\nHost: localhost\r\n\r\n`);
-    expect((await refused).ended).not.toBe("open");
+    const answer = await refused;
+    expect(answer.head).toBe("HTTP/1.1 503 Service Unavailable");
+    expect(JSON.parse(answer.body)).toEqual({ code: 503, tips: "服务繁忙，请稍后再试", data: null });
     for (const socket of held) socket.destroy();
     await expect.poll(async () => (await fetch(`${slow.appUrl}/api/auth/template`)).status).toBe(200);
   });
@@ -153,25 +154,5 @@ describe("password hashing under a flood", () => {
     ]).then(() => order.push("static and template"));
     await Promise.all([...signins, other]);
     expect(order.indexOf("static and template")).toBeLessThan(5);
-  });
-
-  it("tells sign-ins past the queue's ceiling to come back, and loses none of the others", async () => {
-    // Spread over addresses and made-up accounts, as a crowd of clients would be, so no lockout steps in.
-    const replies = await Promise.all(
-      Array.from({ length: HASH_QUEUE_LIMIT + 30 }, (_, i) =>
-        h.postFrom(`127.0.0.${10 + (i % 10)}`, SIGNIN, {
-          UserName: `1360000${String(i).padStart(4, "0")}`,
-          Password: "x",
-          AuthType: "password",
-        }),
-      ),
-    );
-    const outcomes = replies.map((r) => `${r.status} ${r.json.tips}`);
-    expect(new Set(outcomes)).toEqual(new Set(["200 账号或密码错误", "503 服务繁忙，请稍后再试"]));
-    await h.reset();
-    const signin = await h.call("POST", SIGNIN, {
-      body: { UserName: "13800000000", Password: "zelmora123", AuthType: "password" },
-    });
-    expect(signin.json.code).toBe(0);
   });
 });

@@ -47,17 +47,14 @@ describe("the hub", () => {
     }
   });
 
-  it("has every page load the app's bridge client first, from the app on the host the browser named", async () => {
+  it("has every page load the app's bridge client first, from the app", async () => {
     const appPort = new URL(h.appUrl).port;
     for (const path of ["/hub/", "/hub/guide/app-manual/", "/hub/testing/page.html"]) {
       const page = await (await fetch(`${h.hubOrigin}${path}`)).text();
       expect(page.match(/<script[^>]*>/)?.[0], path).toBe(
-        `<script src="http://localhost:${appPort}/superuser.js">`,
+        `<script src="http://zelmora.localhost:${appPort}/superuser.js">`,
       );
     }
-    const port = new URL(h.hubOrigin).port;
-    const elsewhere = await fetch(`http://127.0.0.1:${port}/hub/`);
-    expect(await elsewhere.text()).toContain(`<script src="http://127.0.0.1:${appPort}/superuser.js">`);
   });
 
   it("serves a test's own pages under testing/ and nothing outside them", async () => {

@@ -1,10 +1,11 @@
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { standInPorts } from "../scripts/ports.mjs";
 import { type FixtureUser, loadFixture } from "./fixture";
 import { verifyPassword } from "./password_hash";
 import { startStandIn } from "./standin";
-import { DEFAULT_STATE_DIR } from "./standin_state";
-import { SESSION_IDLE_MS } from "./standin_store";
+import { DEFAULT_STATE_DIR, storeFileName } from "./standin_state";
+import { SESSION_IDLE_MS, SESSION_MAX_MS } from "./standin_store";
 
 // `npm run serve`: the stand-in on PORT (default 8090, production and development) and TEST_PORT
 // (default 8088, the test environment), each with its hub on HUB_PORT and TEST_HUB_PORT (default the
@@ -46,6 +47,7 @@ async function describe(user: FixtureUser): Promise<string> {
 
 async function main(): Promise<void> {
   const ports = standInPorts(process.env);
+  const stateDir = process.env.STANDIN_STATE_DIR || DEFAULT_STATE_DIR;
   const standIn = await startStandIn({
     port: ports.port,
     testPort: ports.testPort,
@@ -56,14 +58,25 @@ async function main(): Promise<void> {
     host: process.env.HOST || "localhost",
     testMode: process.env.STANDIN_TEST_MODE === "1",
     pushSendKey: process.env.STANDIN_PUSH_SEND_KEY || undefined,
-    stateDir: process.env.STANDIN_STATE_DIR || DEFAULT_STATE_DIR,
-    sessionIdleMs:
-      numberFrom(
-        "STANDIN_SESSION_IDLE_MINUTES",
-        SESSION_IDLE_MS / 60_000,
-        (minutes) => Number.isFinite(minutes) && minutes > 0,
-        "a number of minutes above 0",
-      ) * 60_000,
+    stateDir,
+    storeFile: join(stateDir, storeFileName(ports.port)),
+    freshStore: process.env.STANDIN_FRESH === "1",
+    sessions: {
+      idleMs:
+        numberFrom(
+          "STANDIN_SESSION_IDLE_MINUTES",
+          SESSION_IDLE_MS / 60_000,
+          (minutes) => Number.isFinite(minutes) && minutes > 0,
+          "a number of minutes above 0",
+        ) * 60_000,
+      maxMs:
+        numberFrom(
+          "STANDIN_SESSION_MAX_DAYS",
+          SESSION_MAX_MS / 86_400_000,
+          (days) => Number.isFinite(days) && days > 0,
+          "a number of days above 0",
+        ) * 86_400_000,
+    },
   });
   const fixture = await loadFixture(FIXTURE);
   const lines = [

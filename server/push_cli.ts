@@ -1,3 +1,4 @@
+import "./localhost_names";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { joinUrl } from "../src/platform/join_url";

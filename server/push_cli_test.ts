@@ -154,7 +154,7 @@ describe("npm run push with several stand-ins", () => {
         expect(statSync(file).mode & 0o777).toBe(0o600);
         expect(JSON.parse(readFileSync(file, "utf8"))).toMatchObject({
           pid: process.pid,
-          gatewayUrl: `http://localhost:${port}/push`,
+          gatewayUrl: `http://zelmora.localhost:${port}/push`,
           sendKey: first.pushSendKey,
         });
         await first.close();

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { Quota } from "./attempt_limits";
+import { clientOf, networkOf } from "./client_network";
 import { HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
 import type { JsonObject } from "./wire_records";
 
@@ -27,6 +29,14 @@ const TEXT_LIMIT = 4000;
 const STREAM_BACKLOG_BYTES = 64 * 1024;
 // The same device may listen from a few tabs at once; past that the oldest stream gives way.
 export const STREAMS_PER_DEVICE = 3;
+// Streams stay open, so they have a budget of their own, well inside a port's connections: however
+// many are open, pages and API calls still find room. One client (an IPv4 address, an IPv6 /64) holds
+// a small share of it.
+export const STREAMS_PER_CLIENT = 16;
+export const MAX_STREAMS = 200;
+// The app key and secret ship in every copy of the app, so new devices are rationed per network.
+export const NEW_DEVICES_PER_MINUTE = 20;
+const STREAM_RETRY_S = 30;
 const TEXT_KEYS = ["title", "summary", "content", "body"] as const;
 
 export interface PushGatewayOptions {
@@ -37,6 +47,22 @@ export interface PushGatewayOptions {
   log?: (line: string) => void;
   /** Epoch milliseconds; token expiry follows it. */
   now?: () => number;
+  /** Where registered devices are kept across restarts; absent: in memory only. */
+  kept?: KeptRecords;
+}
+
+/** A key-value file the gateway keeps its devices in (journal_file.ts). */
+export interface KeptRecords {
+  readonly entries: ReadonlyMap<string, unknown>;
+  set(key: string, value: unknown): void;
+  delete(key: string): void;
+}
+
+/** A device as it is kept: its secret only as a digest. */
+interface KeptDevice {
+  deviceId: string;
+  secretDigest: string;
+  registeredAt: string;
 }
 
 /** What a sender asks to push; absent texts stay absent, so the app applies its own defaults. */
@@ -99,10 +125,23 @@ export class PushGateway {
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
+  private readonly streamsOfClient = new Map<string, number>();
+  private streamCount = 0;
+  private readonly newDevices: Quota;
 
   constructor(private readonly options: PushGatewayOptions) {
     this.log = options.log ?? ((line) => console.log(line));
     this.now = options.now ?? Date.now;
+    this.newDevices = new Quota(this.now, NEW_DEVICES_PER_MINUTE, 60_000);
+    for (const value of options.kept?.entries.values() ?? []) {
+      const kept = value as KeptDevice;
+      this.devices.set(kept.deviceId, {
+        deviceId: kept.deviceId,
+        secretDigest: Buffer.from(kept.secretDigest, "base64"),
+        registeredAt: kept.registeredAt,
+        streams: new Set(),
+      });
+    }
     // Proxies and browsers close a stream that stays silent too long.
     this.heartbeat = setInterval(() => this.writeAll(": ping\n\n"), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -124,7 +163,7 @@ export class PushGateway {
     const method = request.method ?? "GET";
     const routes: Record<string, Record<string, () => Promise<void>>> = {
       "/push/register": { POST: () => this.register(request, response) },
-      "/push/connect": { GET: async () => this.connect(response, url.searchParams) },
+      "/push/connect": { GET: async () => this.connect(request, response, url.searchParams) },
       "/push/send": { POST: () => this.sendRequest(request, response, url) },
       "/push/devices": { GET: async () => this.listDevices(request, response, url) },
     };
@@ -158,14 +197,34 @@ export class PushGateway {
       return;
     }
     // An id the gateway does not know is never taken over from the caller: a new device gets a new id.
+    const network = networkOf(request.socket.remoteAddress ?? "");
+    const wait = this.newDevices.waitMs(network);
+    if (wait > 0) {
+      const retry = Math.ceil(wait / 1000);
+      sendJson(
+        response,
+        429,
+        { code: 429, tips: `设备注册过于频繁，请 ${retry} 秒后再试` },
+        { "Retry-After": String(retry) },
+      );
+      return;
+    }
+    this.newDevices.take(network);
     const deviceId = randomBytes(16).toString("hex");
     const deviceSecret = randomBytes(24).toString("base64url");
-    this.devices.set(deviceId, {
+    const device: Device = {
       deviceId,
       secretDigest: digest(deviceSecret),
       registeredAt: new Date(this.now()).toISOString(),
       streams: new Set(),
-    });
+    };
+    this.devices.set(deviceId, device);
+    const kept: KeptDevice = {
+      deviceId,
+      secretDigest: device.secretDigest.toString("base64"),
+      registeredAt: device.registeredAt,
+    };
+    this.options.kept?.set(deviceId, kept);
     this.forgetIdleDevices();
     sendJson(response, 200, { deviceId, deviceSecret, token: this.grant(deviceId) });
   }
@@ -178,8 +237,31 @@ export class PushGateway {
     return token;
   }
 
-  private connect(response: ServerResponse, query: URLSearchParams): void {
+  /** Why a stream for this client may not open now, answered; null when it may. */
+  private streamRefused(client: string, response: ServerResponse): boolean {
+    const [status, tips] =
+      (this.streamsOfClient.get(client) ?? 0) >= STREAMS_PER_CLIENT
+        ? [429, "推送连接过多，请关闭部分页面后再试"]
+        : this.streamCount >= MAX_STREAMS
+          ? [503, "推送服务繁忙，请稍后再试"]
+          : [0, ""];
+    if (status === 0) return false;
+    sendJson(response, status, { code: status, tips }, { "Retry-After": String(STREAM_RETRY_S) });
+    return true;
+  }
+
+  private countStream(client: string, change: number): void {
+    this.streamCount += change;
+    const count = (this.streamsOfClient.get(client) ?? 0) + change;
+    if (count === 0) this.streamsOfClient.delete(client);
+    else this.streamsOfClient.set(client, count);
+  }
+
+  private connect(request: IncomingMessage, response: ServerResponse, query: URLSearchParams): void {
     if (query.get("appKey") !== this.options.appKey) throw new HttpError(401, "应用标识不正确");
+    // Checked before the token is used up, so a client refused for now connects later with it.
+    const client = clientOf(request.socket.remoteAddress ?? "");
+    if (this.streamRefused(client, response)) return;
     const deviceId = query.get("deviceId") ?? "";
     const token = query.get("token") ?? "";
     const grant = this.tokens.get(token);
@@ -201,8 +283,12 @@ export class PushGateway {
       oldest.end();
     }
     device.streams.add(response);
+    this.countStream(client, 1);
     // The request side closes as soon as its (empty) body is read; the response closes with the socket.
-    response.on("close", () => device.streams.delete(response));
+    response.on("close", () => {
+      device.streams.delete(response);
+      this.countStream(client, -1);
+    });
   }
 
   private async sendRequest(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
@@ -247,6 +333,11 @@ export class PushGateway {
     return { messageId, delivered };
   }
 
+  /** Forgets how many devices each network registered lately (the test endpoints' reset). */
+  clearLimits(): void {
+    this.newDevices.clear();
+  }
+
   /** Ends every stream and the heartbeat. */
   close(): void {
     clearInterval(this.heartbeat);
@@ -284,7 +375,9 @@ export class PushGateway {
   private forgetIdleDevices(): void {
     for (const [deviceId, device] of this.devices) {
       if (this.devices.size <= DEVICES_KEPT) break;
-      if (device.streams.size === 0) this.devices.delete(deviceId);
+      if (device.streams.size > 0) continue;
+      this.devices.delete(deviceId);
+      this.options.kept?.delete(deviceId);
     }
   }
 }

@@ -84,6 +84,8 @@ async function send(body: unknown, headers: Record<string, string> | null = { "X
 
 beforeEach(() => {
   h.logs.length = 0;
+  // Each test starts with its network's allowance of new devices for the minute.
+  h.clock.now += 60_000;
 });
 
 describe("POST /push/register", () => {

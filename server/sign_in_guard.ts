@@ -1,11 +1,14 @@
 import { accountKey } from "./account_key";
 import { Lockout, type LockoutRules, Quota } from "./attempt_limits";
 import type { CaptchaScene } from "./captcha_book";
+import { networkOf } from "./client_network";
 
 // How much guessing the stand-in lets through. A six-digit code or a password falls to a script when
 // tries are free, so tries are counted per account (across codes: a new code does not start the count
-// again) and per client address (across accounts), and too many lock the key for a while, longer each
-// time. Code requests are spaced as the app's countdown spaces them and capped per hour.
+// again) and per client network (across accounts and the addresses of one network), and too many lock
+// the key for a while, longer each time. Code requests are spaced as the app's countdown spaces them
+// and capped per hour. A budget per minute over every client together holds back a script that has
+// many networks.
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -20,6 +23,9 @@ export const WRONG_PER_ACCOUNT: LockoutRules = {
   maxLockMs: 24 * HOUR,
 };
 export const WRONG_PER_ADDRESS: LockoutRules = { ...WRONG_PER_ACCOUNT, failures: 30 };
+export const WRONG_PASSWORDS_PER_MINUTE = 120;
+export const CODE_REQUESTS_PER_MINUTE = 60;
+const EVERYONE = "*";
 
 /** A refusal the app shows as its tips; the client may try again after retryMs. */
 export interface Refusal {
@@ -34,6 +40,14 @@ function refusal(retryMs: number, tips: string): Refusal | null {
   return retryMs > 0 ? { tips, retryMs } : null;
 }
 
+/** How a password try came out: "unjudged" when it never got to its hash (the server was busy). */
+export type TryOutcome = "right" | "wrong" | "unjudged";
+
+/** A password try let through: it holds a place in its account's and network's budgets until it ends. */
+export interface PasswordTry {
+  end(outcome: TryOutcome): void;
+}
+
 export class SignInGuard {
   private readonly codeSpacing: Quota;
   private readonly codesPerHour: Quota;
@@ -41,11 +55,19 @@ export class SignInGuard {
   private readonly wrongPasswords: Lockout;
   private readonly wrongCodes: Lockout;
   private readonly wrongPerAddress: Lockout;
+  private readonly wrongPasswordsOfAll: Quota;
+  private readonly codeRequestsOfAll: Quota;
+  /** Password tries being judged, by account key and by network. */
+  private readonly judging = new Map<string, number>();
+  /** Tries waiting for a place; each looks again whenever a try ends. */
+  private waiting: Array<() => void> = [];
 
   constructor(
     now: () => number,
     private readonly log: (line: string) => void,
   ) {
+    this.wrongPasswordsOfAll = new Quota(now, WRONG_PASSWORDS_PER_MINUTE, MINUTE);
+    this.codeRequestsOfAll = new Quota(now, CODE_REQUESTS_PER_MINUTE, MINUTE);
     this.codeSpacing = new Quota(now, 1, CODE_SPACING_MS);
     this.codesPerHour = new Quota(now, CODES_PER_ACCOUNT_PER_HOUR, HOUR);
     this.codeRequestsPerAddress = new Quota(now, CODE_REQUESTS_PER_ADDRESS_PER_HOUR, HOUR);
@@ -56,8 +78,15 @@ export class SignInGuard {
 
   /** Counts a code request from the address, whatever becomes of it; a refusal when there were too many. */
   codeRequestFrom(address: string): Refusal | null {
-    const wait = this.codeRequestsPerAddress.waitMs(address);
-    if (wait === 0) this.codeRequestsPerAddress.take(address);
+    const network = networkOf(address);
+    const wait = Math.max(
+      this.codeRequestsPerAddress.waitMs(network),
+      this.codeRequestsOfAll.waitMs(EVERYONE),
+    );
+    if (wait === 0) {
+      this.codeRequestsPerAddress.take(network);
+      this.codeRequestsOfAll.take(EVERYONE);
+    }
     return refusal(wait, `请求过于频繁，请 ${minutes(wait)} 分钟后再试`);
   }
 
@@ -73,29 +102,65 @@ export class SignInGuard {
     return null;
   }
 
-  passwordLocked(account: string, address: string): Refusal | null {
-    return this.addressLocked(address) ?? this.accountLocked(this.wrongPasswords, account, "密码");
+  private passwordLocked(key: string, network: string): Refusal | null {
+    const everyone = this.wrongPasswordsOfAll.waitMs(EVERYONE);
+    return (
+      this.addressLocked(network) ??
+      this.accountLocked(this.wrongPasswords, key, "密码") ??
+      refusal(everyone, `登录尝试过多，请 ${minutes(everyone)} 分钟后再试`)
+    );
   }
 
   codeLocked(account: string, address: string): Refusal | null {
-    return this.addressLocked(address) ?? this.accountLocked(this.wrongCodes, account, "验证码");
+    return (
+      this.addressLocked(networkOf(address)) ??
+      this.accountLocked(this.wrongCodes, accountKey(account), "验证码")
+    );
   }
 
   /**
-   * Counts a password sign-in as wrong before its hash is known: checking a password takes a while, and
-   * guesses sent side by side would otherwise all pass the limit before the first one is counted.
+   * Lets a password try be judged, or refuses it. Checking a password takes a while, so tries sent side
+   * by side are held back while the ones being judged could use up what is left of a budget: no more
+   * wrong ones are ever judged than the limits allow, and right ones all get through.
    */
-  passwordTried(account: string, address: string): void {
-    this.failed(this.wrongPasswords, account, address, "wrong passwords");
+  async passwordTry(account: string, address: string): Promise<Refusal | PasswordTry> {
+    const key = accountKey(account);
+    const network = networkOf(address);
+    const accountSlot = `account\n${key}`;
+    const networkSlot = `network\n${network}`;
+    for (;;) {
+      const locked = this.passwordLocked(key, network);
+      if (locked !== null) return locked;
+      const accountRoom =
+        WRONG_PER_ACCOUNT.failures - this.wrongPasswords.recentFailures(key) - this.judged(accountSlot);
+      const networkRoom =
+        WRONG_PER_ADDRESS.failures - this.wrongPerAddress.recentFailures(network) - this.judged(networkSlot);
+      if (accountRoom > 0 && networkRoom > 0) break;
+      await new Promise<void>((wake) => this.waiting.push(wake));
+    }
+    this.hold(accountSlot, 1);
+    this.hold(networkSlot, 1);
+    let ended = false;
+    return {
+      end: (outcome) => {
+        if (ended) return;
+        ended = true;
+        if (outcome === "right") this.wrongPasswords.succeed(key);
+        if (outcome === "wrong") {
+          this.wrongPasswordsOfAll.take(EVERYONE);
+          this.failed(this.wrongPasswords, account, network, "wrong passwords");
+        }
+        this.hold(accountSlot, -1);
+        this.hold(networkSlot, -1);
+        const woken = this.waiting;
+        this.waiting = [];
+        for (const wake of woken) wake();
+      },
+    };
   }
 
   codeFailed(account: string, address: string): void {
-    this.failed(this.wrongCodes, account, address, "wrong codes");
-  }
-
-  passwordSucceeded(account: string, address: string): void {
-    this.wrongPasswords.succeed(accountKey(account));
-    this.wrongPerAddress.forgive(address);
+    this.failed(this.wrongCodes, account, networkOf(address), "wrong codes");
   }
 
   codeSucceeded(account: string): void {
@@ -103,26 +168,43 @@ export class SignInGuard {
   }
 
   clear(): void {
-    for (const counter of [this.codeSpacing, this.codesPerHour, this.codeRequestsPerAddress]) counter.clear();
+    const quotas = [
+      this.codeSpacing,
+      this.codesPerHour,
+      this.codeRequestsPerAddress,
+      this.wrongPasswordsOfAll,
+      this.codeRequestsOfAll,
+    ];
+    for (const counter of quotas) counter.clear();
     for (const lockout of [this.wrongPasswords, this.wrongCodes, this.wrongPerAddress]) lockout.clear();
   }
 
-  private accountLocked(lockout: Lockout, account: string, what: string): Refusal | null {
-    const locked = lockout.lockedMs(accountKey(account));
+  private judged(slot: string): number {
+    return this.judging.get(slot) ?? 0;
+  }
+
+  private hold(slot: string, change: number): void {
+    const count = this.judged(slot) + change;
+    if (count === 0) this.judging.delete(slot);
+    else this.judging.set(slot, count);
+  }
+
+  private accountLocked(lockout: Lockout, key: string, what: string): Refusal | null {
+    const locked = lockout.lockedMs(key);
     return refusal(locked, `${what}错误次数过多，请 ${minutes(locked)} 分钟后再试`);
   }
 
-  private addressLocked(address: string): Refusal | null {
-    const locked = this.wrongPerAddress.lockedMs(address);
+  private addressLocked(network: string): Refusal | null {
+    const locked = this.wrongPerAddress.lockedMs(network);
     return refusal(locked, `尝试次数过多，请 ${minutes(locked)} 分钟后再试`);
   }
 
-  private failed(lockout: Lockout, account: string, address: string, what: string): void {
+  private failed(lockout: Lockout, account: string, network: string, what: string): void {
     const locked = lockout.fail(accountKey(account));
     if (locked > 0) this.log(`[guard] ${account} locked for ${minutes(locked)} min after ${what}`);
-    const addressLocked = this.wrongPerAddress.fail(address);
-    if (addressLocked > 0) {
-      this.log(`[guard] address ${address} locked for ${minutes(addressLocked)} min after failed sign-ins`);
+    const networkLocked = this.wrongPerAddress.fail(network);
+    if (networkLocked > 0) {
+      this.log(`[guard] network ${network} locked for ${minutes(networkLocked)} min after failed sign-ins`);
     }
   }
 }

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   CODE_REQUESTS_PER_ADDRESS_PER_HOUR,
+  CODE_REQUESTS_PER_MINUTE,
   CODE_SPACING_MS,
   CODES_PER_ACCOUNT_PER_HOUR,
+  SignInGuard,
+  WRONG_PASSWORDS_PER_MINUTE,
   WRONG_PER_ACCOUNT,
   WRONG_PER_ADDRESS,
 } from "./sign_in_guard";
@@ -60,9 +63,10 @@ describe("code requests", () => {
     expect((await requestCode("13800000000")).json.code).toBe(0);
   });
 
-  it(`answers at most ${CODE_REQUESTS_PER_ADDRESS_PER_HOUR} code requests an hour from one address, for any account`, async () => {
+  it(`answers at most ${CODE_REQUESTS_PER_ADDRESS_PER_HOUR} code requests an hour from one network, for any account and address`, async () => {
     for (let i = 0; i < CODE_REQUESTS_PER_ADDRESS_PER_HOUR; i++) {
-      const reply = await requestCode(`1370000${String(i).padStart(4, "0")}`, "signup");
+      const body = { UserName: `1370000${String(i).padStart(4, "0")}` };
+      const reply = await h.postFrom(`127.0.${i}.${i + 2}`, "/api/auth/captcha?scene=signup", body);
       expect(reply.json.code, `request ${i + 1}`).toBe(0);
     }
     expectTooMany(await requestCode("13800000000"), "请求过于频繁，请 60 分钟后再试");
@@ -137,14 +141,69 @@ describe("wrong passwords", () => {
     expect((await withPassword("13800000000", "zelmora123")).json.code).toBe(0);
   });
 
-  it("lock an address that tries many accounts, and only that address", async () => {
+  it("lock the network that tries many accounts, whichever of its addresses it uses", async () => {
     for (let i = 0; i < WRONG_PER_ADDRESS.failures; i++) {
-      expect((await withPassword(`1370000${String(i).padStart(4, "0")}`, "zelmora123")).json.code).toBe(1001);
+      const body = {
+        UserName: `1370000${String(i).padStart(4, "0")}`,
+        Password: "zelmora123",
+        AuthType: "password",
+      };
+      // A client that binds another loopback address for every try is still one client.
+      expect((await h.postFrom(`127.0.${i}.${i + 2}`, SIGNIN, body)).json.code).toBe(1001);
     }
     expectTooMany(await withPassword("13800000000", "zelmora123"), "尝试次数过多，请 15 分钟后再试");
     const body = { UserName: "13800000000", Password: "zelmora123", AuthType: "password" };
-    const other = await h.postFrom("127.0.0.2", SIGNIN, body);
-    expect(other.json.code).toBe(0);
+    expect((await h.postFrom("127.1.2.3", SIGNIN, body)).status).toBe(429);
+  });
+
+  it("are not forgiven when the network signs in to another account with the right one", async () => {
+    for (let i = 0; i < WRONG_PER_ADDRESS.failures - 1; i++) {
+      expect((await withPassword(`1370000${String(i).padStart(4, "0")}`, "x")).json.code).toBe(1001);
+    }
+    expect((await withPassword("13900000000", "zelmora123")).json.code).toBe(0);
+    expect((await withPassword("13711112222", "x")).json.code).toBe(1001);
+    expectTooMany(await withPassword("13800000000", "zelmora123"), "尝试次数过多，请 15 分钟后再试");
+  });
+
+  it("let right ones sent side by side all through", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => withPassword("13800000000", "zelmora123")),
+    );
+    expect(replies.map((reply) => [reply.status, reply.json.code])).toEqual(Array(12).fill([200, 0]));
+  });
+});
+
+describe("the budget of every client together", () => {
+  it(`refuses password tries once ${WRONG_PASSWORDS_PER_MINUTE} wrong ones a minute came from many networks`, async () => {
+    const guard = new SignInGuard(
+      () => h.clock.now,
+      () => {},
+    );
+    const attempt = async (i: number) => {
+      const judged = await guard.passwordTry(
+        `1360000${String(i).padStart(4, "0")}`,
+        `10.${i >> 8}.${i & 255}.1`,
+      );
+      if ("tips" in judged) return judged;
+      judged.end("wrong");
+      return null;
+    };
+    for (let i = 0; i < WRONG_PASSWORDS_PER_MINUTE; i++) expect(await attempt(i)).toBeNull();
+    expect(await attempt(WRONG_PASSWORDS_PER_MINUTE)).toMatchObject({
+      tips: "登录尝试过多，请 1 分钟后再试",
+    });
+    h.clock.now += MINUTE;
+    expect(await attempt(WRONG_PASSWORDS_PER_MINUTE + 1)).toBeNull();
+  });
+
+  it(`refuses code requests past ${CODE_REQUESTS_PER_MINUTE} a minute from many networks`, () => {
+    const guard = new SignInGuard(
+      () => h.clock.now,
+      () => {},
+    );
+    for (let i = 0; i < CODE_REQUESTS_PER_MINUTE; i++)
+      expect(guard.codeRequestFrom(`10.0.${i}.1`)).toBeNull();
+    expect(guard.codeRequestFrom("10.9.9.9")).toMatchObject({ tips: "请求过于频繁，请 1 分钟后再试" });
   });
 });
 

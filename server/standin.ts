@@ -1,24 +1,27 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { hubPortFor } from "../scripts/ports.mjs";
+import { hubPortFor, STAND_IN_HOSTS } from "../scripts/ports.mjs";
 import { readConfig } from "../src/config";
 import { adminRoutes, TEST_PATH_PREFIX, testRequestRefusal } from "./admin_api";
 import type { ApiDeps, ApiRequest, RouteTable } from "./api_types";
 import { assetLinksRoutes } from "./asset_links";
 import { authRoutes } from "./auth_api";
 import { basicRoutes } from "./basic_api";
-import { loadFixture } from "./fixture";
+import { ConnectionShares } from "./connection_shares";
+import { type Fixture, loadFixture } from "./fixture";
+import { HostNames, hostnameOf } from "./host_names";
 import { CORS_HEADERS, HttpError, parseJsonObject, readBody, sendJson } from "./http_io";
 import { HTTP_LIMITS, type HttpLimits, timeoutOptions } from "./http_limits";
 import { handleHub } from "./hub";
+import { JournalFile } from "./journal_file";
 import { PushGateway, pushNotice } from "./push_gateway";
 import { loggableQuery } from "./request_log";
 import { appHeaders, hubHeaders } from "./security_headers";
 import { tokenOf } from "./session";
 import { SignInGuard } from "./sign_in_guard";
-import { type StandInState, sendKeyFor, writeState } from "./standin_state";
-import { StandInStore } from "./standin_store";
+import { pushDevicesFile, type StandInState, sendKeyFor, writeState } from "./standin_state";
+import { type SessionRules, StandInStore } from "./standin_store";
 import { type StaticRoots, serveStatic } from "./static_files";
 
 export interface StandInOptions {
@@ -59,8 +62,15 @@ export interface StandInOptions {
    * `npm run push`; absent: nothing is written and a send key is made up for this run.
    */
   stateDir?: string;
-  /** How long a sign-in token lasts unused (default: a week). */
-  sessionIdleMs?: number;
+  /**
+   * The file that keeps accounts, notices, sessions and devices across restarts; absent: they live in
+   * memory only. A new or empty file is seeded from the fixture.
+   */
+  storeFile?: string;
+  /** Seed the store file from the fixture again, whatever it holds. */
+  freshStore?: boolean;
+  /** How long a sign-in token lasts unused (default: a week) and at most (default: 30 days). */
+  sessions?: Partial<SessionRules>;
   /** Time-outs and the connection cap of each port; tests make them small. */
   http?: Partial<HttpLimits>;
 }
@@ -69,7 +79,7 @@ export interface StandIn {
   appUrl: string;
   testAppUrl: string | null;
   pushSendKey: string;
-  /** The hubs' base addresses, "http://localhost:port/hub". */
+  /** The hubs' base addresses, "http://hub.zelmora.localhost:port/hub" (test-hub. for the test's). */
   hubUrl: string;
   testHubUrl: string | null;
   close(): Promise<void>;
@@ -77,17 +87,8 @@ export interface StandIn {
 
 const DEFAULT_FIXTURE = fileURLToPath(new URL("./fixture.json", import.meta.url));
 const OWN_STATIC_DIR = fileURLToPath(new URL("./static", import.meta.url));
-
-// A host name, IPv4 or bracketed IPv6 address, with an optional port: what a client may put in "Host"
-// for its host to be echoed back in profile addresses and in the origins the headers name.
-const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The host the client addressed, without its port ("localhost" when it named none that reads). */
-function hostnameOf(request: IncomingMessage): string {
-  const host = request.headers.host;
-  if (host === undefined || !PLAIN_HOST.test(host)) return "localhost";
-  return host.replace(/:\d+$/, "");
-}
+// The same for every answer of the app's servers, so made once.
+const APP_HEADERS = appHeaders();
 
 /** The ports the servers listen on, once they do; null for a server that is not running. */
 interface Ports {
@@ -104,20 +105,36 @@ interface Dispatch {
   log: (line: string) => void;
   push: PushGateway;
   ports: Ports;
+  names: HostNames;
   hubFixtureDir?: string;
 }
 
-/** One of the servers: an app server (the app, its API, the push gateway) or a hub. */
-type Site = { kind: "app"; hubPort: () => number | null } | { kind: "hub" };
+/**
+ * One of the servers: an app server (the app, its API, the push gateway) or a hub, of production and
+ * development or of the test environment.
+ */
+type Site = { kind: "app"; test: boolean; hubPort: () => number | null } | { kind: "hub"; test: boolean };
 
 const at = (hostname: string, port: number | null) => (port === null ? [] : [`http://${hostname}:${port}`]);
 
 function appOrigins(dispatch: Dispatch, hostname: string): string[] {
-  return [...at(hostname, dispatch.ports.app), ...at(hostname, dispatch.ports.test)];
+  const host = dispatch.names.appHost(hostname);
+  return [...at(host, dispatch.ports.app), ...at(host, dispatch.ports.test)];
+}
+
+/** Whether the browser is opening a page (typed in, followed from a link), not fetching a file. */
+function opensPage(request: IncomingMessage): boolean {
+  return request.headers["sec-fetch-mode"] === "navigate" && request.headers["sec-fetch-dest"] === "document";
 }
 
 /** A hub answers its pages and its own endpoint, nothing else. */
-async function answerHub(dispatch: Dispatch, request: IncomingMessage, response: ServerResponse, url: URL) {
+async function answerHub(
+  dispatch: Dispatch,
+  hostname: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+) {
   const method = request.method ?? "GET";
   if (method === "OPTIONS") {
     response.writeHead(204);
@@ -128,7 +145,7 @@ async function answerHub(dispatch: Dispatch, request: IncomingMessage, response:
     sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
     return;
   }
-  const appOrigin = `http://${hostnameOf(request)}:${dispatch.ports.app}`;
+  const appOrigin = `http://${dispatch.names.appHost(hostname)}:${dispatch.ports.app}`;
   const pages = { appOrigin, fixtureDir: dispatch.hubFixtureDir };
   if (await handleHub(request, response, url, dispatch.store, pages)) return;
   throw new HttpError(404, "资源不存在");
@@ -136,7 +153,8 @@ async function answerHub(dispatch: Dispatch, request: IncomingMessage, response:
 
 async function answer(
   dispatch: Dispatch,
-  hubPort: number | null,
+  site: Extract<Site, { kind: "app" }>,
+  hostname: string,
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
@@ -162,14 +180,13 @@ async function answer(
       return;
     }
     const port = request.socket.localPort ?? 0;
-    const hostname = hostnameOf(request);
     const apiRequest: ApiRequest = {
       method,
       path,
       query: url.searchParams,
       headers: request.headers,
       origin: `http://${hostname}:${port}`,
-      hubOrigin: `http://${hostname}:${hubPort ?? port}`,
+      hubOrigin: `http://${dispatch.names.hubHost(hostname, site.test)}:${site.hubPort() ?? port}`,
       port,
       address: request.socket.remoteAddress ?? "",
       readJson: async () => parseJsonObject(await readBody(request)),
@@ -183,6 +200,14 @@ async function answer(
     sendJson(response, 405, { code: 405, tips: "不支持的请求方法" }, { Allow: "GET, HEAD" });
     return;
   }
+  if (opensPage(request) && dispatch.names.isPlainLoopback(hostname)) {
+    // Hub pages keep their cookie only when framed by the app's own name (one site with the hubs'), so
+    // a browser that opened the app as "localhost" is sent there.
+    const port = request.socket.localPort ?? 0;
+    response.writeHead(308, { Location: `http://${STAND_IN_HOSTS.app}:${port}${request.url ?? "/"}` });
+    response.end();
+    return;
+  }
   if (await serveStatic(request, response, path, dispatch.roots)) return;
   throw new HttpError(404, "资源不存在");
 }
@@ -194,8 +219,12 @@ async function handle(
   response: ServerResponse,
 ): Promise<void> {
   const hostname = hostnameOf(request);
+  if (!dispatch.names.accepts(hostname)) {
+    sendJson(response, 421, { code: 421, tips: "请求的主机名不属于本服务" });
+    return;
+  }
   const headers =
-    site.kind === "app" ? appHeaders() : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
+    site.kind === "app" ? APP_HEADERS : hubHeaders(appOrigins(dispatch, hostname), request.headers.origin);
   for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
   let url: URL;
   try {
@@ -230,8 +259,8 @@ async function handle(
     });
   }
   try {
-    if (site.kind === "hub") await answerHub(dispatch, request, response, url);
-    else await answer(dispatch, site.hubPort(), request, response, url);
+    if (site.kind === "hub") await answerHub(dispatch, hostname, request, response, url);
+    else await answer(dispatch, site, hostname, request, response, url);
   } catch (error) {
     if (response.headersSent) {
       response.destroy();
@@ -263,6 +292,25 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** A journal file, opened and replayed; emptied first for a fresh start. */
+function openJournal(file: string | undefined, options: StandInOptions, log: (line: string) => void) {
+  if (file === undefined || file === "") return null;
+  const { journal, dropped } = JournalFile.open(file);
+  if (dropped > 0) log(`[standin] ${file}: ${dropped} unreadable line(s) left out`);
+  if (options.freshStore === true) journal.replace(new Map());
+  return journal;
+}
+
+function openStore(
+  options: StandInOptions,
+  fixture: Fixture,
+  now: () => number,
+  log: (line: string) => void,
+): StandInStore {
+  const journal = openJournal(options.storeFile, options, log);
+  return new StandInStore(fixture, now, options.newCaptcha, options.sessions, journal);
+}
+
 /**
  * Starts the stand-in: the app server (production and development) and the test environment's, each
  * with a hub on a port of its own. All share one data store seeded from the fixture.
@@ -271,16 +319,26 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const fixture = await loadFixture(options.fixturePath ?? DEFAULT_FIXTURE);
-  const store = new StandInStore(fixture, now, options.newCaptcha, options.sessionIdleMs);
+  const store = openStore(options, fixture, now, log);
   const deps: ApiDeps = { store, log, now, guard: new SignInGuard(now, log) };
   // The push gateway checks the app key and secret of the build settings (ZELMORA_PUSH_*).
   const { pushAppKey, pushAppSecret } = readConfig(process.env);
   const port = options.port ?? 8090;
   const { stateDir } = options;
   const sendKey = options.pushSendKey ?? sendKeyFor(stateDir, port);
-  const push = new PushGateway({ appKey: pushAppKey, appSecret: pushAppSecret, sendKey, log, now });
+  const pushDevices = openJournal(options.storeFile && pushDevicesFile(options.storeFile), options, log);
+  const push = new PushGateway({
+    appKey: pushAppKey,
+    appSecret: pushAppSecret,
+    sendKey,
+    log,
+    now,
+    kept: pushDevices ?? undefined,
+  });
   store.onNoticeAdded = (account, notice) => pushNotice(push, account.devices, notice);
+  store.onReset = () => push.clearLimits();
   const ports: Ports = { app: 0, test: null, hub: 0, testHub: null };
+  const host = options.host ?? "localhost";
   const dispatch: Dispatch = {
     routes: new Map([
       ...authRoutes(deps),
@@ -293,17 +351,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     log,
     push,
     ports,
+    names: new HostNames(host),
     hubFixtureDir: options.hubFixtureDir,
   };
   const limits = { ...HTTP_LIMITS, ...options.http };
   const newServer = (site: Site) => {
-    const server = createServer(timeoutOptions(limits), (request, response) => {
+    const server = createServer(timeoutOptions(limits));
+    const shares = new ConnectionShares(server, limits);
+    server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+      if (shares.wasRefused(request.socket)) return;
       handle(dispatch, site, request, response).catch((error) => {
         log(`[standin] answer failed: ${error}`);
         response.destroy();
       });
     });
-    server.maxConnections = limits.maxConnections;
     // Clients drop an idle socket a second before the server's announced keep-alive ends; a client
     // held up for longer than that margin would reuse a socket the server is closing. A long idle
     // time makes that race unlikely in busy test runs.
@@ -316,33 +377,35 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const close = async () => {
     push.close();
     await Promise.all(servers.map(closeServer));
+    store.close();
+    pushDevices?.close();
     if (stateDir !== undefined && state !== null) writeState(stateDir, { ...state, pid: null });
   };
-  const host = options.host ?? "localhost";
   const start = async (site: Site, port: number): Promise<number> => {
     const server = newServer(site);
     servers.push(server);
     return listen(server, port, host);
   };
   try {
-    ports.app = await start({ kind: "app", hubPort: () => ports.hub }, port);
-    ports.hub = await start({ kind: "hub" }, options.hubPort ?? hubPortFor(port));
+    ports.app = await start({ kind: "app", test: false, hubPort: () => ports.hub }, port);
+    ports.hub = await start({ kind: "hub", test: false }, options.hubPort ?? hubPortFor(port));
     const testPort = options.testPort === undefined ? 8088 : options.testPort;
     if (testPort !== null) {
-      ports.test = await start({ kind: "app", hubPort: () => ports.testHub }, testPort);
-      ports.testHub = await start({ kind: "hub" }, options.testHubPort ?? hubPortFor(testPort));
+      ports.test = await start({ kind: "app", test: true, hubPort: () => ports.testHub }, testPort);
+      ports.testHub = await start({ kind: "hub", test: true }, options.testHubPort ?? hubPortFor(testPort));
     }
-    const url = (port: number | null) => (port === null ? null : `http://localhost:${port}`);
-    const appUrl = `http://localhost:${ports.app}`;
+    const url = (name: string, port: number | null, path = "") =>
+      port === null ? null : `http://${name}:${port}${path}`;
+    const appUrl = `http://${STAND_IN_HOSTS.app}:${ports.app}`;
     if (stateDir !== undefined) {
       state = { pid: process.pid, port: ports.app, appUrl, gatewayUrl: `${appUrl}/push`, sendKey };
       writeState(stateDir, state);
     }
     return {
       appUrl,
-      testAppUrl: url(ports.test),
-      hubUrl: `http://localhost:${ports.hub}/hub`,
-      testHubUrl: ports.testHub === null ? null : `http://localhost:${ports.testHub}/hub`,
+      testAppUrl: url(STAND_IN_HOSTS.app, ports.test),
+      hubUrl: `http://${STAND_IN_HOSTS.hub}:${ports.hub}/hub`,
+      testHubUrl: url(STAND_IN_HOSTS.testHub, ports.testHub, "/hub"),
       pushSendKey: sendKey,
       close,
     };

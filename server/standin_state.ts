@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { alive } from "./process_alive";
 
 // A running stand-in leaves a file per main port saying where it listens and which send key its push
 // gateway wants, so `npm run push` finds both by itself. The folder is kept out of git and the files are
@@ -19,6 +20,12 @@ export interface StandInState {
 }
 
 const fileOf = (dir: string, port: number) => join(dir, `standin-${port}.json`);
+
+/** The store file of the stand-in whose main port is `port`: stand-ins side by side keep theirs apart. */
+export const storeFileName = (port: number) => `store-${port}.jsonl`;
+
+/** The file beside the store file where the push gateway keeps its devices. */
+export const pushDevicesFile = (storeFile: string) => storeFile.replace(/(\.jsonl)?$/, ".push.jsonl");
 
 function isState(value: unknown): value is StandInState {
   if (typeof value !== "object" || value === null) return false;
@@ -55,15 +62,6 @@ export function writeState(dir: string, state: StandInState): void {
   const partial = `${file}.${process.pid}.tmp`;
   writeFileSync(partial, `${JSON.stringify(state, null, 2)}\n`, { mode: 0o600 });
   renameSync(partial, file);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
 }
 
 /** The stand-ins whose process is still running, by port. */

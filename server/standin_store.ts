@@ -1,7 +1,8 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { accountKey } from "./account_key";
 import { CaptchaBook } from "./captcha_book";
 import { type Fixture, type FixtureNotice, parseAgo } from "./fixture";
+import type { JournalFile } from "./journal_file";
 import { RequestLog } from "./request_log";
 import type { DeviceJson, ProfileJson, TeamTemplateJson } from "./wire_records";
 
@@ -50,35 +51,74 @@ const DEVICES_KEPT = 5;
 const FIRST_NEW_ID = 5000;
 /** A token not used for this long is no longer accepted. */
 export const SESSION_IDLE_MS = 7 * 24 * 60 * 60_000;
+/** However much it is used, a token ends this long after its sign-in. */
+export const SESSION_MAX_MS = 30 * 24 * 60 * 60_000;
 /** Sign-ins an account holds at once; a further one ends the one used longest ago. */
 export const SESSIONS_PER_ACCOUNT = 10;
+// A token's last use is written down only when it moved on by this much: a restart may shorten the
+// idle time by up to a minute, and a request does not cost a write.
+const LAST_USE_STEP_MS = 60_000;
 
 interface Session {
   accountKey: string;
+  signedInAt: number;
   lastUsed: number;
   /** The device this sign-in registered last (a sign-in is one app on one phone); its sign-out ends the claim. */
   deviceId: string | null;
 }
 
-/** The one in-memory data store that both ports share. */
+/** An account as the store file keeps it; its notices and devices are kept under keys of their own. */
+type AccountRecord = Pick<AccountState, "account" | "passwordHash" | "profile" | "addition">;
+
+interface Counters {
+  nextId: number;
+  noticeOrder: number;
+}
+
+export interface SessionRules {
+  idleMs: number;
+  maxMs: number;
+}
+
+// Keys in the store file. Sessions are kept by a digest of their token: the file opens no account.
+const COUNTERS_KEY = "counters";
+// Account keys may hold any character, so the parts of a key are escaped and "/" only separates them.
+const keyOf = (...parts: string[]) => parts.map(encodeURIComponent).join("/");
+const accountKeyOf = (key: string) => keyOf("account", key);
+const noticeKeyOf = (key: string, uukey: string) => keyOf("notice", key, uukey);
+const devicesKeyOf = (key: string) => keyOf("devices", key);
+const sessionKeyOf = (digest: string) => keyOf("session", digest);
+
+const tokenDigest = (token: string) => createHash("sha256").update(token, "utf8").digest("base64url");
+
+/**
+ * The data store that both ports share: in memory, and written through to a store file when it is
+ * given one, so that accounts, notices, sessions and devices outlive the process.
+ */
 export class StandInStore {
   readonly captchas: CaptchaBook;
   readonly requests = new RequestLog();
   private accounts = new Map<string, AccountState>();
+  /** By token digest. */
   private sessions = new Map<string, Session>();
-  private nextId = FIRST_NEW_ID;
-  private noticeOrder = 0;
+  private counters: Counters = { nextId: FIRST_NEW_ID, noticeOrder: 0 };
+  private readonly sessionRules: SessionRules;
   /** Told of every notice added; the stand-in pushes it to the account's devices. */
   onNoticeAdded: (state: AccountState, notice: NoticeRecord) => void = () => {};
+  /** Told when the store goes back to the fixture, so the counts kept elsewhere start again too. */
+  onReset: () => void = () => {};
 
   constructor(
     private readonly fixture: Fixture,
     private readonly now: () => number,
     newCode?: () => string,
-    private readonly sessionIdleMs = SESSION_IDLE_MS,
+    sessionRules: Partial<SessionRules> = {},
+    private readonly journal: JournalFile | null = null,
   ) {
     this.captchas = new CaptchaBook(now, newCode);
-    this.reset();
+    this.sessionRules = { idleMs: SESSION_IDLE_MS, maxMs: SESSION_MAX_MS, ...sessionRules };
+    if (journal === null || journal.empty) this.reset();
+    else this.restore(journal.entries);
   }
 
   /** Back to the fixture: its users and notices (times relative to now), no tokens, codes or devices. */
@@ -88,13 +128,12 @@ export class StandInStore {
     this.requests.clear();
     this.sessions.clear();
     this.accounts.clear();
-    this.nextId = FIRST_NEW_ID;
-    this.noticeOrder = 0;
+    this.counters = { nextId: FIRST_NEW_ID, noticeOrder: 0 };
     for (const user of this.fixture.users) {
       const notices = user.notices.map(({ ago, ...notice }) => ({
         ...notice,
         utime: seededAt - (parseAgo(ago) ?? 0),
-        order: this.noticeOrder++,
+        order: this.counters.noticeOrder++,
       }));
       this.accounts.set(accountKey(user.account), {
         account: user.account,
@@ -104,6 +143,39 @@ export class StandInStore {
         devices: [],
         addition: "",
       });
+    }
+    this.journal?.replace(this.entries());
+    this.onReset();
+  }
+
+  /** Everything as the store file keeps it. */
+  private entries(): Map<string, unknown> {
+    const entries = new Map<string, unknown>([[COUNTERS_KEY, this.counters]]);
+    for (const [key, state] of this.accounts) {
+      entries.set(accountKeyOf(key), accountRecord(state));
+      for (const notice of state.notices) entries.set(noticeKeyOf(key, notice.uukey), notice);
+      if (state.devices.length > 0) entries.set(devicesKeyOf(key), state.devices);
+    }
+    for (const [digest, session] of this.sessions) entries.set(sessionKeyOf(digest), session);
+    return entries;
+  }
+
+  /** Rebuilds the store from its file. */
+  private restore(entries: Map<string, unknown>): void {
+    const notices = new Map<string, NoticeRecord[]>();
+    const devices = new Map<string, DeviceRecord[]>();
+    for (const [name, value] of entries) {
+      const [kind, key = ""] = name.split("/").map(decodeURIComponent);
+      if (kind === COUNTERS_KEY) this.counters = value as Counters;
+      else if (kind === "account") {
+        this.accounts.set(key, { ...(value as AccountRecord), notices: [], devices: [] });
+      } else if (kind === "notice") notices.set(key, [...(notices.get(key) ?? []), value as NoticeRecord]);
+      else if (kind === "devices") devices.set(key, value as DeviceRecord[]);
+      else if (kind === "session") this.sessions.set(key, value as Session);
+    }
+    for (const [key, state] of this.accounts) {
+      state.notices = notices.get(key) ?? [];
+      state.devices = devices.get(key) ?? [];
     }
   }
 
@@ -117,7 +189,8 @@ export class StandInStore {
 
   /** A company in set-up with its first user, who signs in by verification code. */
   registerCompany(company: NewCompany): AccountState {
-    const id = this.nextId++;
+    const id = this.counters.nextId++;
+    this.journal?.set(COUNTERS_KEY, this.counters);
     const state: AccountState = {
       account: company.phone,
       passwordHash: null,
@@ -143,8 +216,20 @@ export class StandInStore {
       devices: [],
       addition: company.addition,
     };
-    this.accounts.set(accountKey(company.phone), state);
+    const key = accountKey(company.phone);
+    this.accounts.set(key, state);
+    this.journal?.set(accountKeyOf(key), accountRecord(state));
     return state;
+  }
+
+  private ended(session: Session, now: number): boolean {
+    const { idleMs, maxMs } = this.sessionRules;
+    return now - session.lastUsed >= idleMs || now - session.signedInAt >= maxMs;
+  }
+
+  private endSession(digest: string): void {
+    this.sessions.delete(digest);
+    this.journal?.delete(sessionKeyOf(digest));
   }
 
   issueToken(state: AccountState): string {
@@ -152,36 +237,46 @@ export class StandInStore {
     const now = this.now();
     const held: Array<[string, Session]> = [];
     for (const entry of this.sessions) {
-      if (now - entry[1].lastUsed >= this.sessionIdleMs) this.sessions.delete(entry[0]);
+      if (this.ended(entry[1], now)) this.endSession(entry[0]);
       else if (entry[1].accountKey === key) held.push(entry);
     }
     held.sort((a, b) => a[1].lastUsed - b[1].lastUsed);
-    for (const [token] of held.slice(0, Math.max(0, held.length - SESSIONS_PER_ACCOUNT + 1))) {
-      this.sessions.delete(token);
+    for (const [digest] of held.slice(0, Math.max(0, held.length - SESSIONS_PER_ACCOUNT + 1))) {
+      this.endSession(digest);
     }
     const token = randomBytes(32).toString("base64url");
-    this.sessions.set(token, { accountKey: key, lastUsed: now, deviceId: null });
+    const digest = tokenDigest(token);
+    const session: Session = { accountKey: key, signedInAt: now, lastUsed: now, deviceId: null };
+    this.sessions.set(digest, session);
+    this.journal?.set(sessionKeyOf(digest), session);
     return token;
   }
 
-  /** The account the token signs in, or null; every use keeps the token alive for another idle period. */
+  /**
+   * The account the token signs in, or null. Every use keeps the token alive for another idle period,
+   * up to the longest a sign-in lasts.
+   */
   accountForToken(token: string): AccountState | null {
-    const session = this.sessions.get(token);
+    const digest = tokenDigest(token);
+    const session = this.sessions.get(digest);
     if (session === undefined) return null;
     const now = this.now();
-    if (now - session.lastUsed >= this.sessionIdleMs) {
-      this.sessions.delete(token);
+    if (this.ended(session, now)) {
+      this.endSession(digest);
       return null;
     }
+    const kept = session.lastUsed;
     session.lastUsed = now;
+    if (now - kept >= LAST_USE_STEP_MS) this.journal?.set(sessionKeyOf(digest), session);
     return this.accounts.get(session.accountKey) ?? null;
   }
 
   /** Ends the sign-in, and with it the account's claim on the device it registered. */
   revokeToken(token: string): void {
-    const session = this.sessions.get(token);
+    const digest = tokenDigest(token);
+    const session = this.sessions.get(digest);
     if (session === undefined) return;
-    this.sessions.delete(token);
+    this.endSession(digest);
     this.releaseDevice(session);
   }
 
@@ -193,7 +288,18 @@ export class StandInStore {
     for (const other of this.sessions.values()) {
       if (other !== session && other.accountKey === accountKey && other.deviceId === deviceId) return;
     }
-    state.devices = state.devices.filter((device) => device.deviceId !== deviceId);
+    this.keepDevices(
+      state,
+      state.devices.filter((device) => device.deviceId !== deviceId),
+    );
+  }
+
+  /** The account's devices from now on, written down when they changed. */
+  private keepDevices(state: AccountState, devices: DeviceRecord[]): void {
+    const changed =
+      devices.length !== state.devices.length || devices.some((device, at) => device !== state.devices[at]);
+    state.devices = devices;
+    if (changed) this.journal?.set(devicesKeyOf(accountKey(state.account)), devices);
   }
 
   addNotice(state: AccountState, notice: NewNotice): NoticeRecord {
@@ -207,11 +313,22 @@ export class StandInStore {
       refer: notice.refer ?? "",
       status: "unread",
       utime: this.now(),
-      order: this.noticeOrder++,
+      order: this.counters.noticeOrder++,
     };
     state.notices.push(record);
+    this.journal?.set(COUNTERS_KEY, this.counters);
+    this.journal?.set(noticeKeyOf(accountKey(state.account), record.uukey), record);
     this.onNoticeAdded(state, record);
     return record;
+  }
+
+  /** Marks the notice handled; false when the account has no notice of that key. */
+  markHandled(state: AccountState, uukey: string): boolean {
+    const notice = state.notices.find((candidate) => candidate.uukey === uukey);
+    if (notice === undefined) return false;
+    notice.status = "handled";
+    this.journal?.set(noticeKeyOf(accountKey(state.account), uukey), notice);
+    return true;
   }
 
   /**
@@ -221,25 +338,42 @@ export class StandInStore {
    */
   recordDevice(state: AccountState, device: DeviceJson, port: number, token: string): DeviceRecord {
     const record: DeviceRecord = { ...device, receivedAt: new Date(this.now()).toISOString(), port };
-    const session = this.sessions.get(token);
+    const digest = tokenDigest(token);
+    const session = this.sessions.get(digest);
     if (session !== undefined && session.deviceId !== device.deviceId) {
       this.releaseDevice(session);
       session.deviceId = device.deviceId;
+      this.journal?.set(sessionKeyOf(digest), session);
     }
     for (const other of this.accounts.values()) {
-      other.devices = other.devices.filter((kept) => kept.deviceId !== device.deviceId);
+      if (other === state) continue;
+      this.keepDevices(
+        other,
+        other.devices.filter((kept) => kept.deviceId !== device.deviceId),
+      );
     }
-    for (const other of this.sessions.values()) {
+    for (const [otherDigest, other] of this.sessions) {
       if (
         other !== session &&
         other.deviceId === device.deviceId &&
         other.accountKey !== session?.accountKey
       ) {
         other.deviceId = null;
+        this.journal?.set(sessionKeyOf(otherDigest), other);
       }
     }
-    state.devices.push(record);
-    if (state.devices.length > DEVICES_KEPT) state.devices.splice(0, state.devices.length - DEVICES_KEPT);
+    const devices = [...state.devices.filter((kept) => kept.deviceId !== device.deviceId), record];
+    state.devices = devices.slice(-DEVICES_KEPT);
+    this.journal?.set(devicesKeyOf(accountKey(state.account)), state.devices);
     return record;
   }
+
+  /** Stops writing to the store file; what it holds stays for the next start. */
+  close(): void {
+    this.journal?.close();
+  }
+}
+
+function accountRecord({ account, passwordHash, profile, addition }: AccountState): AccountRecord {
+  return { account, passwordHash, profile, addition };
 }

@@ -7,10 +7,10 @@ export interface BuildConfig {
   prodAppUrl: string;
   /** Production hub base URL, no trailing "/". */
   prodHubUrl: string;
-  /** Development defaults (plain http: the app on port 8090, its hub on 8100). */
+  /** Development defaults (plain http: the app on zelmora.localhost:8090, its hub on hub.zelmora.localhost:8100). */
   devAppUrl: string;
   devHubUrl: string;
-  /** Test defaults (plain http: the app on port 8088, its hub on 8098). */
+  /** Test defaults (plain http: the app on zelmora.localhost:8088, its hub on test-hub.zelmora.localhost:8098). */
   testAppUrl: string;
   testHubUrl: string;
   /** Base URL of the help centre; "/guide/app-manual/" is appended. */
@@ -32,10 +32,14 @@ type Env = Record<string, string | boolean | undefined>;
 export const SETTINGS: ReadonlyArray<{ name: string; field: keyof BuildConfig; fallback: string }> = [
   { name: "ZELMORA_PROD_APP_URL", field: "prodAppUrl", fallback: "https://api.zelmora.cn" },
   { name: "ZELMORA_PROD_HUB_URL", field: "prodHubUrl", fallback: "https://hub.zelmora.cn" },
-  { name: "ZELMORA_DEV_APP_URL", field: "devAppUrl", fallback: "http://localhost:8090" },
-  { name: "ZELMORA_DEV_HUB_URL", field: "devHubUrl", fallback: "http://localhost:8100/hub" },
-  { name: "ZELMORA_TEST_APP_URL", field: "testAppUrl", fallback: "http://localhost:8088" },
-  { name: "ZELMORA_TEST_HUB_URL", field: "testHubUrl", fallback: "http://localhost:8098/hub" },
+  { name: "ZELMORA_DEV_APP_URL", field: "devAppUrl", fallback: "http://zelmora.localhost:8090" },
+  { name: "ZELMORA_DEV_HUB_URL", field: "devHubUrl", fallback: "http://hub.zelmora.localhost:8100/hub" },
+  { name: "ZELMORA_TEST_APP_URL", field: "testAppUrl", fallback: "http://zelmora.localhost:8088" },
+  {
+    name: "ZELMORA_TEST_HUB_URL",
+    field: "testHubUrl",
+    fallback: "http://test-hub.zelmora.localhost:8098/hub",
+  },
   { name: "ZELMORA_HELP_URL", field: "helpUrl", fallback: "https://hub.zelmora.cn" },
   { name: "ZELMORA_CONTACT_EMAIL", field: "contactEmail", fallback: "service@zelmora.cn" },
   { name: "ZELMORA_WECHAT_ID", field: "wechatId", fallback: "zelmora_service" },
@@ -43,7 +47,11 @@ export const SETTINGS: ReadonlyArray<{ name: string; field: keyof BuildConfig; f
   { name: "ZELMORA_COPYRIGHT_HOLDER", field: "copyrightHolder", fallback: "泽墨岚科技有限公司" },
   { name: "ZELMORA_PUSH_APP_KEY", field: "pushAppKey", fallback: "335612409" },
   { name: "ZELMORA_PUSH_APP_SECRET", field: "pushAppSecret", fallback: "9f2c4e6a8b0d1f3e5a7c9e1b3d5f7a90" },
-  { name: "ZELMORA_PUSH_GATEWAY_URL", field: "pushGatewayUrl", fallback: "http://localhost:8090/push" },
+  {
+    name: "ZELMORA_PUSH_GATEWAY_URL",
+    field: "pushGatewayUrl",
+    fallback: "http://zelmora.localhost:8090/push",
+  },
 ];
 
 function withoutTrailingSlash(value: string): string {
