@@ -19,7 +19,9 @@ for (const [name, value] of Object.entries(standInAddresses(ports))) env[name] =
 console.log("Building the app…");
 execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit", env });
 
-const server = spawn("npx", ["tsx", "server/main.ts"], {
+// One Node process with tsx's loader, not npx → tsx → node: a signal sent to it reaches the server
+// itself, where npx would stop and leave the server running.
+const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   stdio: "inherit",
   env: { ...env, ...portVariables(ports) },
 });
