@@ -1,7 +1,7 @@
-import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readConfig } from "../src/config";
 import { startStandIn } from "./standin";
+import { type RawAnswer, rawRequest } from "./testing/raw_request";
 import { type Harness, startHarness } from "./testing/standin_harness";
 
 let h: Harness;
@@ -12,27 +12,9 @@ afterAll(() => h.close());
 beforeEach(() => h.reset());
 
 /** A request with exactly these headers (fetch would not let a test set Host or Origin). */
-function raw(
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function raw(method: string, path: string, headers: Record<string, string>): Promise<RawAnswer> {
   const url = new URL(h.appUrl);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: url.hostname, port: url.port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (chunk: Buffer) => chunks.push(chunk));
-      res.on("end", () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
-    req.on("error", reject);
-    req.end();
-  });
+  return rawRequest({ host: url.hostname, port: url.port, path, method, headers });
 }
 
 const host = () => new URL(h.appUrl).host;

@@ -1,17 +1,12 @@
-import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { request as httpRequest } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { readConfig } from "../src/config";
 import { MAX_STREAMS, NEW_DEVICES_PER_MINUTE, STREAMS_PER_CLIENT } from "./push_gateway";
+import { type RawAnswer, rawRequest } from "./testing/raw_request";
 import { type Harness, startHarness } from "./testing/standin_harness";
 
 const { pushAppKey: appKey, pushAppSecret: appSecret } = readConfig(process.env);
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
 
 const open: Socket[] = [];
 afterEach(() => {
@@ -19,27 +14,19 @@ afterEach(() => {
 });
 
 /** A request from the given loopback address, on a connection of its own. */
-function from(address: string, base: string, method: string, path: string, body?: unknown): Promise<Answer> {
+function from(
+  address: string,
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<RawAnswer> {
   const url = new URL(base);
   const text = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: "127.0.0.1", port: url.port, path, method, localAddress: address, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(text);
-  });
+  return rawRequest(
+    { host: "127.0.0.1", port: url.port, path, method, localAddress: address, agent: false },
+    text,
+  );
 }
 
 /** Opens a push stream from the address; resolves with its status once the head is in, leaving it open. */

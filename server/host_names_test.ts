@@ -1,5 +1,5 @@
-import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RawAnswer, rawRequest } from "./testing/raw_request";
 import { type Harness, startHarness } from "./testing/standin_harness";
 
 let h: Harness;
@@ -14,12 +14,6 @@ afterAll(async () => {
   await lan.close();
 });
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
 /** A GET to the server at base with the Host header given, whatever it names. */
 function getWithHost(
   base: string,
@@ -27,25 +21,11 @@ function getWithHost(
   host: string,
   token?: string,
   more: Record<string, string> = {},
-): Promise<Answer> {
+): Promise<RawAnswer> {
   const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { Host: host, ...more };
-    if (token !== undefined) headers["X-Auth-Token"] = token;
-    const req = httpRequest({ host: url.hostname, port: url.port, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (chunk: Buffer) => chunks.push(chunk));
-      res.on("end", () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
-    req.on("error", reject);
-    req.end();
-  });
+  const headers: Record<string, string> = { Host: host, ...more };
+  if (token !== undefined) headers["X-Auth-Token"] = token;
+  return rawRequest({ host: url.hostname, port: url.port, path, headers });
 }
 
 describe("the Host a client names", () => {
