@@ -20,7 +20,7 @@ import { useAuthService } from "../support/auth_scope";
 import { useBackInterceptor, useNavigator } from "../support/navigator";
 import { showNotice } from "../support/notice_toast";
 import { INSET_BOTTOM, INSET_TOP } from "../support/phone_frame";
-import { useScreenState } from "../support/screen_state";
+import { type ScreenState, useScreenState } from "../support/screen_state";
 import { useIsMounted } from "../support/use_is_mounted";
 import { useValueListenable, ValueNotifier } from "../support/value_notifier";
 import type { AppbarMenu } from "./webview_appbar";
@@ -92,6 +92,43 @@ function PageBar({
 }
 
 /**
+ * The app bar and the page's frame, which follow full screen and the tab bar: entering or leaving
+ * full screen draws this frame alone, while the page's host element and the rest of the container
+ * stay as they are.
+ */
+function ContainerFrame({
+  screenState,
+  bar,
+  children,
+}: {
+  screenState: ScreenState;
+  /** Draws the app bar, or null for a container without one. */
+  bar: ((navBarVisible: boolean) => ReactNode) | null;
+  children: ReactNode;
+}) {
+  const navBarVisible = useValueListenable(screenState.navBarVisible);
+  const appBarVisible = useValueListenable(screenState.appBarVisible);
+  const showAppBar = appBarVisible && bar !== null;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
+      {showAppBar && bar(navBarVisible)}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: "relative",
+          // In full screen the page stays out of the status bar too.
+          pt: showAppBar ? 0 : INSET_TOP,
+          pb: navBarVisible ? INSET_BOTTOM : `max(${INSET_BOTTOM}, 15px)`,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/**
  * The web container: one platform web view showing a hub page, with the app bar the page can change
  * over the bridge, back handling that walks the page's history first, and full screen on request.
  */
@@ -108,8 +145,6 @@ export function WebviewWidget({
   const authService = useAuthService();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const navBarVisible = useValueListenable(screenState.navBarVisible);
-  const appBarVisible = useValueListenable(screenState.appBarVisible);
   const [controller] = useState(() => platform().webViews.get().createWebView());
   const [nativeUi] = useState(() => new OneAtATime());
   // What the page sets on the bar lives outside the container's state, so that only the bar draws it.
@@ -349,43 +384,36 @@ export function WebviewWidget({
       : null,
   );
 
-  const showAppBar = appBarVisible && title !== null;
-
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
-      {showAppBar && (
-        <PageBar
-          title={currentTitle}
-          menus={pageMenus}
-          closable={closable}
-          leading={leading}
-          actions={actions}
-          canGoBack={canGoBack}
-          navBarVisible={navBarVisible}
-          {...barHandlers}
+    <ContainerFrame
+      screenState={screenState}
+      bar={
+        title === null
+          ? null
+          : (navBarVisible) => (
+              <PageBar
+                title={currentTitle}
+                menus={pageMenus}
+                closable={closable}
+                leading={leading}
+                actions={actions}
+                canGoBack={canGoBack}
+                navBarVisible={navBarVisible}
+                {...barHandlers}
+              />
+            )
+      }
+    >
+      <Box ref={hostRef} sx={{ position: "absolute", inset: 0 }} />
+      {loadError !== null && <LoadErrorView error={loadError} onRetry={() => void controller.reload()} />}
+      {progress !== null && (
+        <LinearProgress
+          variant="determinate"
+          value={progress}
+          aria-label="页面加载中"
+          sx={{ position: "absolute", top: 0, left: 0, right: 0, height: 2, zIndex: 2 }}
         />
       )}
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: "relative",
-          // In full screen the page stays out of the status bar too.
-          pt: showAppBar ? 0 : INSET_TOP,
-          pb: navBarVisible ? INSET_BOTTOM : `max(${INSET_BOTTOM}, 15px)`,
-        }}
-      >
-        <Box ref={hostRef} sx={{ position: "absolute", inset: 0 }} />
-        {loadError !== null && <LoadErrorView error={loadError} onRetry={() => void controller.reload()} />}
-        {progress !== null && (
-          <LinearProgress
-            variant="determinate"
-            value={progress}
-            aria-label="页面加载中"
-            sx={{ position: "absolute", top: 0, left: 0, right: 0, height: 2, zIndex: 2 }}
-          />
-        )}
-      </Box>
-    </Box>
+    </ContainerFrame>
   );
 }

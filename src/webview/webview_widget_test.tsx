@@ -268,6 +268,20 @@ describe("page bridge", () => {
     expect(asked).toHaveBeenCalled();
   });
 
+  it("enters and leaves full screen by drawing the bar and the page's frame alone", async () => {
+    const { view } = await mount();
+    act(() => view.finishLoad(LOCATION));
+    await afterFrame();
+    const asked = vi.spyOn(view, "canGoBack");
+    await post(view, { action: "window", method: "fullscreen", values: { exit: true } });
+    await afterFrame();
+    expect(screen.queryByRole("banner")).toBeNull();
+    await post(view, { action: "window", method: "fullscreen", values: { exit: false } });
+    await afterFrame();
+    expect(screen.getByRole("banner")).toBeTruthy();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
   it.each(["not json", "[1]", '{"action": 1}', '{"action": "window", "method": 2}'])(
     "drops %j before the host sees it",
     async (text) => {
