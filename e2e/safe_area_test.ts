@@ -99,4 +99,26 @@ describe("safe areas on a phone with a notch", () => {
     await expectClearOfInsets([top(page).getByRole("button", { name: "返回" })]);
     await screenshot(page, "settings-notch");
   });
+
+  it("offline: the network bar takes the status bar's room, and the app bar below it stays tappable", async () => {
+    const page = await signInToHome(browser());
+    await setInsets(page, NOTCH);
+    await page.context().setOffline(true);
+    const notice = page.getByRole("alert").filter({ hasText: "网络不可用，请检查网络" });
+    const tab = tabPage(page, "车辆列表");
+    await notice.waitFor();
+    // The bar's background runs under the status bar; its text is drawn below it.
+    expect((await notice.boundingBox())?.y).toBe(0);
+    const textTop = await notice.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return range.getBoundingClientRect().top;
+    });
+    expect(textTop).toBeGreaterThanOrEqual(NOTCH.top);
+    await expectClearOfInsets([
+      tab.getByRole("button", { name: "消息" }),
+      tab.getByRole("button", { name: "更多" }),
+    ]);
+    await screenshot(page, "offline-notch");
+  });
 });
