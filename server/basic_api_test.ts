@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from "./standin_store";
 import { HARNESS_START, type Harness, startHarness } from "./testing/standin_harness";
 
 let h: Harness;
@@ -118,6 +119,31 @@ describe("device registration", () => {
     }
     const devices = (await h.call("GET", "/__standin/devices?account=13800000000")).json;
     expect(devices.map((device: { deviceId: string }) => device.deviceId)).toEqual(["push-new"]);
+  });
+
+  it.each([
+    [
+      "runs out unused",
+      async () => {
+        h.clock.now += SESSION_IDLE_MS;
+      },
+    ],
+    [
+      "is pushed out by newer sign-ins",
+      async () => {
+        for (let i = 0; i < SESSIONS_PER_ACCOUNT; i++) {
+          h.clock.now += 1000;
+          await h.signIn("13800000000");
+        }
+      },
+    ],
+  ])("lets the device go when the sign-in that registered it %s", async (_case, endSignIn) => {
+    const token = await h.signIn("13800000000");
+    await h.call("PUT", "/api/basic/device?from=app", { token, body: DEVICE });
+    await endSignIn();
+    // The account's next notice is what would still reach the phone.
+    await h.call("POST", "/__standin/notices", { body: { account: "13800000000", title: "t", body: "b" } });
+    expect((await h.call("GET", "/__standin/devices?account=13800000000")).json).toEqual([]);
   });
 
   it.each([

@@ -227,9 +227,25 @@ export class StandInStore {
     return now - session.lastUsed >= idleMs || now - session.signedInAt >= maxMs;
   }
 
+  /**
+   * However a sign-in ends (signed out, expired, pushed out by a newer one), the account lets go of
+   * its device with it: an account whose sessions are gone hears no more of its notices on that phone.
+   */
   private endSession(digest: string): void {
+    const session = this.sessions.get(digest);
+    if (session === undefined) return;
     this.sessions.delete(digest);
     this.journal?.delete(sessionKeyOf(digest));
+    this.releaseDevice(session);
+  }
+
+  /** Ends the account's sign-ins that have run out, so that their devices are let go before a send. */
+  private endExpiredSessions(state: AccountState): void {
+    const key = accountKey(state.account);
+    const now = this.now();
+    for (const [digest, session] of this.sessions) {
+      if (session.accountKey === key && this.ended(session, now)) this.endSession(digest);
+    }
   }
 
   issueToken(state: AccountState): string {
@@ -273,11 +289,7 @@ export class StandInStore {
 
   /** Ends the sign-in, and with it the account's claim on the device it registered. */
   revokeToken(token: string): void {
-    const digest = tokenDigest(token);
-    const session = this.sessions.get(digest);
-    if (session === undefined) return;
-    this.endSession(digest);
-    this.releaseDevice(session);
+    this.endSession(tokenDigest(token));
   }
 
   // The account lets go of the session's device, unless another of its sign-ins holds it too.
@@ -318,6 +330,7 @@ export class StandInStore {
     state.notices.push(record);
     this.journal?.set(COUNTERS_KEY, this.counters);
     this.journal?.set(noticeKeyOf(accountKey(state.account), record.uukey), record);
+    this.endExpiredSessions(state);
     this.onNoticeAdded(state, record);
     return record;
   }
