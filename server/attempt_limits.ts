@@ -37,6 +37,11 @@ export class Quota {
     remember(this.events, key, [...this.recent(key), this.now()].slice(-this.limit));
   }
 
+  /** How many the key had within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
   clear(): void {
     this.events.clear();
   }

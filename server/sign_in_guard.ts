@@ -43,7 +43,7 @@ function refusal(retryMs: number, tips: string): Refusal | null {
 /** How a password try came out: "unjudged" when it never got to its hash (the server was busy). */
 export type TryOutcome = "right" | "wrong" | "unjudged";
 
-/** A password try let through: it holds a place in its account's and network's budgets until it ends. */
+/** A password try let through: it holds a place in its account's, network's and everyone's budgets until it ends. */
 export interface PasswordTry {
   end(outcome: TryOutcome): void;
 }
@@ -128,6 +128,7 @@ export class SignInGuard {
     const network = networkOf(address);
     const accountSlot = `account\n${key}`;
     const networkSlot = `network\n${network}`;
+    const everyoneSlot = `everyone\n${EVERYONE}`;
     for (;;) {
       const locked = this.passwordLocked(key, network);
       if (locked !== null) return locked;
@@ -135,11 +136,13 @@ export class SignInGuard {
         WRONG_PER_ACCOUNT.failures - this.wrongPasswords.recentFailures(key) - this.judged(accountSlot);
       const networkRoom =
         WRONG_PER_ADDRESS.failures - this.wrongPerAddress.recentFailures(network) - this.judged(networkSlot);
-      if (accountRoom > 0 && networkRoom > 0) break;
+      const everyoneRoom =
+        WRONG_PASSWORDS_PER_MINUTE - this.wrongPasswordsOfAll.count(EVERYONE) - this.judged(everyoneSlot);
+      if (accountRoom > 0 && networkRoom > 0 && everyoneRoom > 0) break;
       await new Promise<void>((wake) => this.waiting.push(wake));
     }
-    this.hold(accountSlot, 1);
-    this.hold(networkSlot, 1);
+    const slots = [accountSlot, networkSlot, everyoneSlot];
+    for (const slot of slots) this.hold(slot, 1);
     let ended = false;
     return {
       end: (outcome) => {
@@ -150,8 +153,7 @@ export class SignInGuard {
           this.wrongPasswordsOfAll.take(EVERYONE);
           this.failed(this.wrongPasswords, account, network, "wrong passwords");
         }
-        this.hold(accountSlot, -1);
-        this.hold(networkSlot, -1);
+        for (const slot of slots) this.hold(slot, -1);
         const woken = this.waiting;
         this.waiting = [];
         for (const wake of woken) wake();

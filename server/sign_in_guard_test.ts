@@ -4,6 +4,7 @@ import {
   CODE_REQUESTS_PER_MINUTE,
   CODE_SPACING_MS,
   CODES_PER_ACCOUNT_PER_HOUR,
+  type PasswordTry,
   SignInGuard,
   WRONG_PASSWORDS_PER_MINUTE,
   WRONG_PER_ACCOUNT,
@@ -194,6 +195,28 @@ describe("the budget of every client together", () => {
     });
     h.clock.now += MINUTE;
     expect(await attempt(WRONG_PASSWORDS_PER_MINUTE + 1)).toBeNull();
+  });
+
+  it("lets no more tries side by side from many networks be judged than the budget has left", async () => {
+    const guard = new SignInGuard(
+      () => h.clock.now,
+      () => {},
+    );
+    const through: PasswordTry[] = [];
+    const tries = Array.from({ length: WRONG_PASSWORDS_PER_MINUTE + 30 }, (_, i) =>
+      guard
+        .passwordTry(`1360000${String(i).padStart(4, "0")}`, `10.${i >> 8}.${i & 255}.1`)
+        .then((judged) => {
+          if (!("tips" in judged)) through.push(judged);
+          return judged;
+        }),
+    );
+    await new Promise((settled) => setImmediate(settled));
+    expect(through).toHaveLength(WRONG_PASSWORDS_PER_MINUTE);
+    for (const judged of through.splice(0)) judged.end("wrong");
+    const refused = (await Promise.all(tries)).filter((judged) => "tips" in judged);
+    expect(refused).toHaveLength(30);
+    expect(through).toHaveLength(0);
   });
 
   it(`refuses code requests past ${CODE_REQUESTS_PER_MINUTE} a minute from many networks`, () => {
