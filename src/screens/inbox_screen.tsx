@@ -25,6 +25,8 @@ const PAGE_SIZE = 100;
 
 /** How far the list has come: the page to ask for next, and where asking for it stands. */
 interface Paging {
+  /** The view whose notices are listed: its next pages are the ones to append. */
+  readonly view: InboxView;
   readonly nextPage: number;
   readonly hasMore: boolean;
   readonly state: "idle" | "loading" | "failed";
@@ -76,15 +78,20 @@ export function InboxScreen({ service }: InboxScreenProps) {
   const [roomHeight, setRoomHeight] = useState(0);
   const shownCount = useRef(0);
   shownCount.current = _notices.length;
-  const [_paging, setPagingState] = useState<Paging>({ nextPage: 2, hasMore: false, state: "idle" });
+  const [_paging, setPagingState] = useState<Paging>({
+    view: "default",
+    nextPage: 2,
+    hasMore: false,
+    state: "idle",
+  });
   // Read by a scroll to the end before the next render shows the latest state.
   const paging = useRef(_paging);
   const setPaging = (next: Paging) => {
     paging.current = next;
     setPagingState(next);
   };
-  // Raised by every load of the first page: a later page asked for before it belongs to a list that
-  // is gone.
+  // Raised when a load of the first page starts and when it ends: a later page asked for before or
+  // meanwhile belongs to a list that is gone, or is about to be.
   const listGeneration = useRef(0);
 
   const _loadNotices = async (view: InboxView = _view) => {
@@ -103,10 +110,15 @@ export function InboxScreen({ service }: InboxScreenProps) {
     // the loading state.
     flushSync(() => {
       setRoomHeight(room.current?.clientHeight ?? 0);
+      listGeneration.current += 1;
       if (result !== null) {
         setNotices(result.values);
-        setPaging({ nextPage: 2, hasMore: hasMoreAfter(result, 1), state: "idle" });
-      } else if (shownCount.current > 0) showNotice("加载失败，请稍后重试", { bgColor: NOTICE_RED });
+        setPaging({ view, nextPage: 2, hasMore: hasMoreAfter(result, 1), state: "idle" });
+      } else {
+        // The list shown stays, with its own paging; a next page it was waiting for was let go above.
+        if (paging.current.state === "loading") setPaging({ ...paging.current, state: "idle" });
+        if (shownCount.current > 0) showNotice("加载失败，请稍后重试", { bgColor: NOTICE_RED });
+      }
       setLoadFailed(result === null);
       setIsLoading(false);
     });
@@ -115,19 +127,19 @@ export function InboxScreen({ service }: InboxScreenProps) {
   // The next page, appended; notices that moved into it since the pages before (newer ones came in)
   // are not shown twice. A failure keeps the list and offers a retry at its end.
   const _loadMore = async () => {
-    const { nextPage, hasMore, state } = paging.current;
+    const { view, nextPage, hasMore, state } = paging.current;
     if (!hasMore || state !== "idle") return;
     const generation = listGeneration.current;
-    setPaging({ nextPage, hasMore, state: "loading" });
+    setPaging({ view, nextPage, hasMore, state: "loading" });
     let result: SearchResult<NoticeItem> | null = null;
     try {
-      result = await notices.fetchNotices(PAGE_SIZE, _view, nextPage);
+      result = await notices.fetchNotices(PAGE_SIZE, view, nextPage);
     } catch (error) {
       console.log(`加载通知失败: ${String(error)}`);
     }
     if (!isMounted() || generation !== listGeneration.current) return;
     if (result === null) {
-      setPaging({ nextPage, hasMore, state: "failed" });
+      setPaging({ view, nextPage, hasMore, state: "failed" });
       return;
     }
     const page = result;
@@ -135,7 +147,7 @@ export function InboxScreen({ service }: InboxScreenProps) {
       const shown = new Set(current.map((notice) => notice.uukey));
       return [...current, ...page.values.filter((notice) => !shown.has(notice.uukey))];
     });
-    setPaging({ nextPage: nextPage + 1, hasMore: hasMoreAfter(page, nextPage), state: "idle" });
+    setPaging({ view, nextPage: nextPage + 1, hasMore: hasMoreAfter(page, nextPage), state: "idle" });
   };
   const loadMoreHandler = useRef(_loadMore);
   loadMoreHandler.current = _loadMore;

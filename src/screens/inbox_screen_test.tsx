@@ -167,12 +167,12 @@ function hexToRgb(hex: string): string {
 }
 
 describe("InboxScreen with odd notices", () => {
-  let reply: (using: string, page: number) => Reply;
+  let reply: (using: string, page: number, size: number) => Reply | Promise<Reply>;
   let server: FaultServer;
   beforeAll(async () => {
     server = await startReplyServer((request) => {
       const query = new URL(request.url, "http://x").searchParams;
-      return reply(query.get("using") ?? "", Number(query.get("page")));
+      return reply(query.get("using") ?? "", Number(query.get("page")), Number(query.get("size")));
     });
   });
   afterAll(() => server.close());
@@ -240,6 +240,61 @@ describe("InboxScreen with odd notices", () => {
     // The rows that moved from one page into the next are listed once: 230 notices, no more.
     const items = within(screen.getByRole("list", { name: "通知列表" })).getAllByRole("listitem");
     expect(items[0].getAttribute("aria-setsize")).toBe("230");
+  });
+
+  it("lets a next page go when a reload fails meanwhile, and pages on in the view the list was built for", async () => {
+    const total = 230;
+    const asked: string[] = [];
+    let releaseSecond: () => void = () => {};
+    const secondHeld = new Promise<void>((release) => {
+      releaseSecond = release;
+    });
+    reply = (using, number, size) => {
+      // The profile and the badge's count ask the same server; the list asks a hundred at a time.
+      if (size !== 100) return jsonReply(500, {});
+      asked.push(`${using}:${number}`);
+      if (using === "unread") return jsonReply(500, {});
+      const values = Array.from({ length: Math.min(100, total - (number - 1) * 100) }, (_, i) => ({
+        "basic.uukey": `n${(number - 1) * 100 + i}`,
+        "basic.title": `通知 ${(number - 1) * 100 + i}`,
+        "basic.status": "handled",
+      }));
+      const answer = jsonReply(200, { code: 0, data: { values, count: total, page: number, size: 100 } });
+      // The first ask for the second page is answered only once the reload has failed.
+      return number === 2 && asked.filter((a) => a === "default:2").length === 1
+        ? secondHeld.then(() => answer)
+        : answer;
+    };
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === "notice-scroller" ? 2000 : 0;
+    });
+    const scrollToEnd = () =>
+      act(() => {
+        const scroller = screen.getByTestId("notice-scroller");
+        Object.defineProperty(scroller, "scrollTop", {
+          configurable: true,
+          writable: true,
+          value: 10_000_000,
+        });
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+    await openAt();
+    await screen.findByText("通知 0");
+    scrollToEnd();
+    await waitFor(() => expect(asked).toEqual(["default:1", "default:2"]));
+
+    await userEvent.click(screen.getByRole("button", { name: "筛选" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "未读" }));
+    await waitFor(() => expect(toasts().map((t) => t.textContent)).toContain("加载失败，请稍后重试"));
+    releaseSecond();
+    // The page that came too late is not appended, and the footer does not wait for it for ever.
+    await waitFor(() => expect(screen.queryByText("加载中…")).toBeNull());
+    expect(screen.queryByText("通知 100")).toBeNull();
+
+    // The list shown is still 全部: its next page is 全部's, never 未读's.
+    scrollToEnd();
+    await screen.findByText("通知 199", {}, { timeout: 5000 });
+    expect(asked).toEqual(["default:1", "default:2", "unread:1", "default:2"]);
   });
 
   it("shows 无标题, 无内容 and an unparseable time as written", async () => {

@@ -57,7 +57,7 @@ function readBody(request: IncomingMessage): Promise<string> {
 async function serve(
   server: Server,
   scheme: "http" | "https",
-  reply: (request: RecordedRequest) => Reply | null,
+  reply: (request: RecordedRequest) => Reply | null | Promise<Reply>,
 ) {
   const requests: RecordedRequest[] = [];
   let waiters: Array<{ count: number; wake: () => void }> = [];
@@ -71,7 +71,7 @@ async function serve(
     requests.push(recorded);
     for (const waiter of waiters.filter((w) => requests.length >= w.count)) waiter.wake();
     waiters = waiters.filter((w) => requests.length < w.count);
-    const answer = reply(recorded);
+    const answer = await reply(recorded);
     if (answer === null) return;
     // A fresh connection for every request: a test worker whose event loop is held up could otherwise
     // reuse a kept-alive socket just as the server drops it, and see "fetch failed".
@@ -97,8 +97,10 @@ async function serve(
   } satisfies FaultServer;
 }
 
-/** Answers every request with what `reply` returns for it. */
-export function startReplyServer(reply: (request: RecordedRequest) => Reply): Promise<FaultServer> {
+/** Answers every request with what `reply` returns for it, once that is known. */
+export function startReplyServer(
+  reply: (request: RecordedRequest) => Reply | Promise<Reply>,
+): Promise<FaultServer> {
   return serve(createHttpServer(), "http", reply);
 }
 
