@@ -78,14 +78,23 @@ describe("a hub page's alerts", () => {
   });
 
   it("shows an alert raised while the select sheet is open once the sheet has closed", async () => {
-    const { page, frame } = await openForm();
+    const { page, tab, frame } = await openForm();
     await frame.locator("select#vehicle").tap();
     const sheet = page.getByRole("listbox");
-    await sheet.getByRole("option", { name: "沪A·F0926 冷藏车" }).waitFor();
+    const option = sheet.getByRole("option", { name: "沪A·F0926 冷藏车" });
+    await option.waitFor();
     await frame.evaluate(() => (window as unknown as { expireForm(): void }).expireForm());
-    await expect.poll(() => frame.locator("#dispatch").getAttribute("data-expired")).toBe("true");
+    // The page's title, posted right after its alert, reaches the app after it: the alert has been
+    // taken by then.
+    await tab.getByText("派车表单（已过期）").waitFor();
     // The sheet stays on top and the alert waits.
     expect(await page.getByText("表单已过期，请刷新后再提交").count()).toBe(0);
+    expect(
+      await option.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+      }),
+    ).toBe(true);
     await page.screenshot({ path: "/tmp/i24_alert_behind_sheet.png" });
 
     await sheet.getByRole("option", { name: "沪A·F0926 冷藏车" }).click();

@@ -21,5 +21,8 @@
   window.expireForm = () => {
     form.dataset.expired = "true";
     alert("表单已过期，请刷新后再提交");
+    superuser.postMessage(
+      JSON.stringify({ action: "window", method: "set-title", values: { title: "派车表单（已过期）" } }),
+    );
   };
 })();
