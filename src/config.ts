@@ -1,6 +1,7 @@
 // Build settings. Each is read from the environment variable of the same name when the app is built
 // (Vite exposes ZELMORA_* variables as import.meta.env); the stand-in server reads the same names from
 // its own environment through readConfig(process.env), so both sides agree on one set of defaults.
+import { withoutTrailingSlash } from "./platform/join_url";
 
 export interface BuildConfig {
   /** Production app API base URL, no trailing "/". */
@@ -53,10 +54,6 @@ export const SETTINGS: ReadonlyArray<{ name: string; field: keyof BuildConfig; f
     fallback: "http://zelmora.localhost:8090/push",
   },
 ];
-
-function withoutTrailingSlash(value: string): string {
-  return value.replace(/\/+$/, "");
-}
 
 export function readConfig(env: Env): BuildConfig {
   const config = {} as BuildConfig;

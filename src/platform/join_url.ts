@@ -3,5 +3,10 @@
  * path begins with: a base saved as "http://host/" must not send requests to "http://host//api/...".
  */
 export function joinUrl(base: string, path: string): string {
-  return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+  return `${withoutTrailingSlash(base)}/${path.replace(/^\/+/, "")}`;
+}
+
+/** The address as base addresses are kept: without the slashes it may end with. */
+export function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, "");
 }

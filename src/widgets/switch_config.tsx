@@ -8,6 +8,7 @@ import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import { useId, useState } from "react";
 import { isHttpAddress } from "../platform/http_address";
+import { withoutTrailingSlash } from "../platform/join_url";
 import { log } from "../services/debug_log";
 import { useNavigator } from "../support/navigator";
 import { NOTICE_GREEN, showNotice } from "../support/notice_toast";
@@ -21,7 +22,7 @@ const ENVIRONMENTS = ["prod", "test", "dev"] as const;
 
 /** An address as the panel stores it: without surrounding blanks or trailing slashes. */
 function storedAddress(text: string): string {
-  return text.trim().replace(/\/+$/, "");
+  return withoutTrailingSlash(text.trim());
 }
 
 // An empty address stands for the environment's default; any other must be one the app can call.
