@@ -11,7 +11,7 @@ import {
   writeSync,
 } from "node:fs";
 import { dirname } from "node:path";
-import { alive } from "./process_alive";
+import { alive, processStart } from "./process_alive";
 
 // A key-value store kept as an append-only file of JSON lines: each change is one line, written before
 // the change is answered. A process killed in the middle of a write leaves at most a torn last line,
@@ -49,17 +49,26 @@ function writeAll(fd: number, text: string): void {
  * histories. A claim left by a process that is gone (killed) is taken over.
  */
 function claim(lock: string): void {
+  // The claim names this process by its id and its start, since after a crash or a restart of the
+  // machine another process may run under the same id.
+  const mine = `${process.pid} ${processStart(process.pid)}`.trim();
   try {
-    writeFileSync(lock, String(process.pid), { flag: "wx", mode: 0o600 });
+    writeFileSync(lock, mine, { flag: "wx", mode: 0o600 });
     return;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
   }
-  const holder = Number(readFileSync(lock, "utf8"));
-  if (Number.isInteger(holder) && holder !== process.pid && alive(holder)) {
+  const [id, start = ""] = readFileSync(lock, "utf8").trim().split(" ");
+  const holder = Number(id);
+  const held =
+    Number.isInteger(holder) &&
+    holder !== process.pid &&
+    alive(holder) &&
+    (start === "" || processStart(holder) === start);
+  if (held) {
     throw new Error(`another stand-in (process ${holder}) keeps its state in ${lock.replace(/\.lock$/, "")}`);
   }
-  writeFileSync(lock, String(process.pid), { mode: 0o600 });
+  writeFileSync(lock, mine, { mode: 0o600 });
 }
 
 export class JournalFile {

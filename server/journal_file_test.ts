@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { JournalFile } from "./journal_file";
+import { processStart } from "./process_alive";
 
 let dir: string;
 let file: string;
@@ -37,7 +38,7 @@ describe("the journal file", () => {
 
   it.each([
     ["a line cut short", '{"k":"b","v":{"n":'],
-    ["a line cut inside a character", '{"k":"b","v":"\u6cfd'.slice(0, 12)],
+    ["a line cut inside a character", Buffer.from('{"k":"b","v":"泽').subarray(0, -1)],
   ])("drops %s at the end and keeps writing after what was whole", (_case, tail) => {
     writeFileSync(file, '{"k":"a","v":1}\n');
     appendFileSync(file, tail);
@@ -67,10 +68,21 @@ describe("the journal file", () => {
     expect(readFileSync(file, "utf8")).toBe('{"k":"new","v":2}\n');
   });
 
-  it("refuses a file another running process holds, and takes over one left by a dead process", () => {
-    writeFileSync(`${file}.lock`, String(process.ppid));
+  it.each([
+    ["a running process, named by its id", () => String(process.ppid)],
+    ["a running process, named by its id and start", () => `${process.ppid} ${processStart(process.ppid)}`],
+  ])("refuses a file held by %s", (_case, holder) => {
+    writeFileSync(`${file}.lock`, holder());
     expect(() => JournalFile.open(file)).toThrow(/another stand-in/);
-    writeFileSync(`${file}.lock`, "999999999");
+  });
+
+  it.each([
+    ["a process that is gone", () => "999999999"],
+    // A process killed before a restart, whose id a process started since has taken.
+    ["an id now used by a process started at another time", () => `${process.ppid} 1`],
+  ])("takes over a file left by %s", (_case, holder) => {
+    writeFileSync(`${file}.lock`, holder());
     expect(open().journal.empty).toBe(true);
+    expect(readFileSync(`${file}.lock`, "utf8")).toBe(`${process.pid} ${processStart(process.pid)}`);
   });
 });
