@@ -42,6 +42,7 @@ describe("the Host a client names", () => {
         expect(answer.status, `${base}${path}`).toBe(421);
         expect(JSON.parse(answer.body)).toEqual({ code: 421, tips: "请求的主机名不属于本服务" });
         expect(JSON.stringify(answer.headers)).not.toContain(host);
+        expect(answer.headers["x-content-type-options"]).toBe("nosniff");
       }
     }
   });

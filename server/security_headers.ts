@@ -8,7 +8,8 @@
 //   thread (app and hub are the same site, which browsers otherwise keep in one process);
 // - neither lets a browser guess content types, and neither sends its addresses to other sites.
 
-const SHARED: Readonly<Record<string, string>> = {
+/** Sent with every answer of either, a refusal of an unknown host included. */
+export const SHARED_HEADERS: Readonly<Record<string, string>> = {
   "X-Content-Type-Options": "nosniff",
   "Origin-Agent-Cluster": "?1",
 };
@@ -34,7 +35,7 @@ export function appHeaders(): Record<string, string> {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join("; ");
-  return { ...SHARED, "Content-Security-Policy": policy, "Referrer-Policy": "no-referrer" };
+  return { ...SHARED_HEADERS, "Content-Security-Policy": policy, "Referrer-Policy": "no-referrer" };
 }
 
 /**
@@ -46,7 +47,7 @@ export function hubHeaders(
   requestOrigin: string | undefined,
 ): Record<string, string> {
   const headers: Record<string, string> = {
-    ...SHARED,
+    ...SHARED_HEADERS,
     "Content-Security-Policy": [
       `frame-ancestors 'self' ${appOrigins.join(" ")}`,
       `script-src 'self' ${appOrigins.join(" ")}`,

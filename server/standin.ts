@@ -17,7 +17,7 @@ import { handleHub } from "./hub";
 import { JournalFile } from "./journal_file";
 import { PushGateway, pushNotice } from "./push_gateway";
 import { loggableQuery } from "./request_log";
-import { appHeaders, hubHeaders } from "./security_headers";
+import { appHeaders, hubHeaders, SHARED_HEADERS } from "./security_headers";
 import { tokenOf } from "./session";
 import { SignInGuard } from "./sign_in_guard";
 import { pushDevicesFile, type StandInState, sendKeyFor, writeState } from "./standin_state";
@@ -220,6 +220,7 @@ async function handle(
 ): Promise<void> {
   const hostname = hostnameOf(request);
   if (!dispatch.names.accepts(hostname)) {
+    for (const [name, value] of Object.entries(SHARED_HEADERS)) response.setHeader(name, value);
     sendJson(response, 421, { code: 421, tips: "请求的主机名不属于本服务" });
     return;
   }
