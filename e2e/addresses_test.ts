@@ -132,6 +132,7 @@ describe("addresses stored by an earlier version", () => {
       expect(await onTopAt(retry)).toBe(true);
       await page.screenshot({ path: "/tmp/i24_address_error_view.png" });
       await retry.click();
+      await page.getByRole("status").getByText("页面地址无效，请在环境配置中修改地址").waitFor();
       await failure.getByText("页面地址无效，无法打开此页面").waitFor();
       expect(await tab.locator("iframe").count()).toBe(0);
       // The debug dialog tells the same, and the address it was given.

@@ -15,6 +15,9 @@ export interface AddressRefusal {
 
 export type LoadFailure = WebResourceError | AddressRefusal;
 
+/** What 重试 says for an address no retry can load. */
+export const ADDRESS_RETRY_TEXT = "页面地址无效，请在环境配置中修改地址";
+
 export function loadErrorText(error: LoadFailure): string {
   if (error.kind === "address") return "页面地址无效，无法打开此页面";
   if (error.kind === "timeout") return "页面加载超时，请稍后重试";

@@ -18,7 +18,7 @@ import type { FileSelectorParams, JsAlertRequest, JsPromptRequest, PagePick } fr
 import { AppStats } from "../support/app_stats";
 import { useAuthService } from "../support/auth_scope";
 import { useBackInterceptor, useNavigator } from "../support/navigator";
-import { showNotice } from "../support/notice_toast";
+import { NOTICE_RED, showNotice } from "../support/notice_toast";
 import { INSET_BOTTOM, INSET_TOP } from "../support/phone_frame";
 import { type ScreenState, useScreenState } from "../support/screen_state";
 import { useIsMounted } from "../support/use_is_mounted";
@@ -30,7 +30,7 @@ import { showJsAlertDialog, showJsConfirmDialog, showJsPromptDialog } from "./we
 import { runFilePicker } from "./webview_file_chooser";
 import { HostBackSlot, type WebviewWidgetHandle } from "./webview_handle";
 import { injectDatetimePicker, injectErrorHandler, injectSelectPicker } from "./webview_inject";
-import { LoadErrorView, type LoadFailure } from "./webview_load_error";
+import { ADDRESS_RETRY_TEXT, LoadErrorView, type LoadFailure } from "./webview_load_error";
 import { hasModalDialog } from "./webview_modal_check";
 import { OneAtATime } from "./webview_one_at_a_time";
 import { handleDatetimePick, handleSelectPick } from "./webview_pickers";
@@ -405,7 +405,17 @@ export function WebviewWidget({
       }
     >
       <Box ref={hostRef} sx={{ position: "absolute", inset: 0 }} />
-      {loadError !== null && <LoadErrorView error={loadError} onRetry={() => void controller.reload()} />}
+      {loadError !== null && (
+        <LoadErrorView
+          error={loadError}
+          onRetry={() =>
+            // An address that is not a page's stays what it is until the environment is changed.
+            loadError.kind === "address"
+              ? showNotice(ADDRESS_RETRY_TEXT, { bgColor: NOTICE_RED })
+              : void controller.reload()
+          }
+        />
+      )}
       {progress !== null && (
         <LinearProgress
           variant="determinate"

@@ -227,6 +227,8 @@ describe("page loads", () => {
     fireEvent.click(within(alert).getByRole("button", { name: "重试" }));
     expect(view.calls.filter((call) => /^(setCookie|loadRequest)/.test(call))).toEqual([]);
     expect(screen.getByRole("alert")).toBeTruthy();
+    // A retry cannot help here, and the user is told so rather than left with a button that does nothing.
+    expect(toastTexts()).toEqual(["页面地址无效，请在环境配置中修改地址"]);
   });
 
   it("names the page for assistive technologies after the title the page set", async () => {
