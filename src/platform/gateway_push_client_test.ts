@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { freePort, onFreePort } from "../../e2e/free_port";
+import { onFreePort } from "../../e2e/free_port";
 import { type Harness, startHarness } from "../../server/testing/standin_harness";
 import { readConfig } from "../config";
 import { startSilentServer } from "../services/testing/fault_servers";
@@ -267,35 +267,37 @@ describe("GatewayPushClient when the gateway is away", () => {
     });
   });
 
-  it("comes back by itself after the gateway restarts, under the new id of a gateway that forgot it", async () => {
-    const port = await freePort();
-    let gateway = await startHarness({ port, testPort: null });
-    const devices = new MemoryDevices();
-    const push = client({ gatewayUrl: `http://localhost:${port}/push`, devices });
-    const confirmed: string[] = [];
-    push.onDeviceId((deviceId) => confirmed.push(deviceId));
-    try {
-      await push.initPush(credentials);
-      const id = await push.getDeviceId();
-      expect(confirmed).toEqual([id]);
-      const { receivers, seen, received } = recordingReceivers();
-      push.addMessageReceiver(receivers);
-      await sendWhenConnected(id, { title: "重启前" }, gateway);
-      await gateway.close();
-      gateway = await startHarness({ port, testPort: null });
-      await expect.poll(() => push.getDeviceId(), { timeout: 10_000 }).not.toBe(id);
-      const renewed = await push.getDeviceId();
-      await sendWhenConnected(renewed, { title: "重启后" }, gateway);
-      await received(2);
-      expect(seen()).toEqual(["onNotification 重启前", "onNotification 重启后"]);
-      expect(devices.value?.deviceId).toBe(renewed);
-      // The app hears of the new id, to register it for the signed-in account at once.
-      expect(confirmed).toEqual([id, renewed]);
-    } finally {
-      push.close();
-      await gateway.close();
-    }
-  });
+  it("comes back by itself after the gateway restarts, under the new id of a gateway that forgot it", () =>
+    // The port is free while the gateway is down: another test may take it meanwhile.
+    onFreePort(async (port) => {
+      let gateway: Harness | null = await startHarness({ port, testPort: null });
+      const devices = new MemoryDevices();
+      const push = client({ gatewayUrl: `http://localhost:${port}/push`, devices });
+      const confirmed: string[] = [];
+      push.onDeviceId((deviceId) => confirmed.push(deviceId));
+      try {
+        await push.initPush(credentials);
+        const id = await push.getDeviceId();
+        expect(confirmed).toEqual([id]);
+        const { receivers, seen, received } = recordingReceivers();
+        push.addMessageReceiver(receivers);
+        await sendWhenConnected(id, { title: "重启前" }, gateway);
+        await gateway.close();
+        gateway = null;
+        gateway = await startHarness({ port, testPort: null });
+        await expect.poll(() => push.getDeviceId(), { timeout: 10_000 }).not.toBe(id);
+        const renewed = await push.getDeviceId();
+        await sendWhenConnected(renewed, { title: "重启后" }, gateway);
+        await received(2);
+        expect(seen()).toEqual(["onNotification 重启前", "onNotification 重启后"]);
+        expect(devices.value?.deviceId).toBe(renewed);
+        // The app hears of the new id, to register it for the signed-in account at once.
+        expect(confirmed).toEqual([id, renewed]);
+      } finally {
+        push.close();
+        await gateway?.close();
+      }
+    }));
 });
 
 describe("GatewayPushClient system notifications", () => {
