@@ -44,6 +44,16 @@ async function codeFor(base: string, account: string, scene: "signin" | "signup"
   return (await call(base, "GET", `/__standin/captcha?account=${account}&scene=${scene}`)).json.code;
 }
 
+/** Signs in with the demo password and answers the token. */
+async function signIn(base: string, account: string): Promise<string> {
+  const answer = await call(base, "POST", "/api/auth/signin", {
+    UserName: account,
+    Password: "zelmora123",
+    AuthType: "password",
+  });
+  return answer.json.data.token;
+}
+
 const DEVICE = {
   deviceId: "d-restart",
   deviceModel: "Pixel 8",
@@ -76,12 +86,7 @@ describe("the store across a SIGKILL", () => {
       AuthType: "captcha",
     });
     const newToken: string = signin.json.data.token;
-    const fleet = await call(appUrl, "POST", "/api/auth/signin", {
-      UserName: "13500000000",
-      Password: "zelmora123",
-      AuthType: "password",
-    });
-    const token: string = fleet.json.data.token;
+    const token = await signIn(appUrl, "13500000000");
     const unread = async (base: string) =>
       (await call(base, "GET", "/api/basic/msgs?using=unread&size=1", undefined, token)).json.data;
     const first = await unread(appUrl);
@@ -113,14 +118,6 @@ describe("the store across a SIGKILL", () => {
 
   it("keeps who a device belongs to, and the sign-in that holds it", async () => {
     let { appUrl } = await start();
-    const signIn = async (base: string, account: string) =>
-      (
-        await call(base, "POST", "/api/auth/signin", {
-          UserName: account,
-          Password: "zelmora123",
-          AuthType: "password",
-        })
-      ).json.data.token as string;
     const devicesOf = async (base: string, account: string) =>
       (await call(base, "GET", `/__standin/devices?account=${account}`)).json.map(
         (device: { deviceId: string }) => device.deviceId,
@@ -168,13 +165,7 @@ describe("the store across a SIGKILL", () => {
     await Promise.all(writers);
 
     const again = await start();
-    const token = (
-      await call(again.appUrl, "POST", "/api/auth/signin", {
-        UserName: "13800000000",
-        Password: "zelmora123",
-        AuthType: "password",
-      })
-    ).json.data.token;
+    const token = await signIn(again.appUrl, "13800000000");
     const page = await call(again.appUrl, "GET", "/api/basic/msgs?size=1000", undefined, token);
     const kept = new Set(
       page.json.data.values.map((notice: Record<string, string>) => notice["basic.uukey"]),
@@ -184,13 +175,7 @@ describe("the store across a SIGKILL", () => {
 
   it("starts again from the fixture with STANDIN_FRESH=1", async () => {
     let { appUrl } = await start();
-    const token = (
-      await call(appUrl, "POST", "/api/auth/signin", {
-        UserName: "13800000000",
-        Password: "zelmora123",
-        AuthType: "password",
-      })
-    ).json.data.token;
+    const token = await signIn(appUrl, "13800000000");
     await running?.stop("SIGTERM");
     running = await startStandInProcess({ STANDIN_STATE_DIR: stateDir, STANDIN_FRESH: "1" });
     ({ appUrl } = running);
@@ -199,13 +184,7 @@ describe("the store across a SIGKILL", () => {
 
   it("starts again from the fixture after npm run reset, which leaves a running stand-in alone", async () => {
     let { appUrl } = await start();
-    const token = (
-      await call(appUrl, "POST", "/api/auth/signin", {
-        UserName: "13800000000",
-        Password: "zelmora123",
-        AuthType: "password",
-      })
-    ).json.data.token;
+    const token = await signIn(appUrl, "13800000000");
     const port = new URL(appUrl).port;
     const reset = (env: Record<string, string>) =>
       new Promise<{ code: number | null; output: string }>((resolve) => {

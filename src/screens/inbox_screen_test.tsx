@@ -179,6 +179,20 @@ describe("InboxScreen with odd notices", () => {
 
   const page = (values: object[]) => jsonReply(200, { code: 0, data: { values, count: values.length } });
 
+  // A room for about 28 rows: the end of the first page is out of view until the list is scrolled.
+  const roomForRows = () =>
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === "notice-scroller" ? 2000 : 0;
+    });
+
+  // Past the end of what is listed: the virtualizer draws the last rows.
+  const scrollToEnd = () =>
+    act(() => {
+      const scroller = screen.getByTestId("notice-scroller");
+      Object.defineProperty(scroller, "scrollTop", { configurable: true, writable: true, value: 10_000_000 });
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+
   async function openAt() {
     // The profile request of a stored token goes to the same server and is refused; notices still load.
     const { auth, store } = await startedAuth(server.url, { authToken: "tok-1" });
@@ -205,21 +219,7 @@ describe("InboxScreen with odd notices", () => {
       const values = range(from, Math.min(number * 100, total));
       return jsonReply(200, { code: 0, data: { values, count: total, page: number, size: 100 } });
     };
-    // A room for about 28 rows: the end of the first page is out of view until the list is scrolled.
-    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
-      return this.dataset.testid === "notice-scroller" ? 2000 : 0;
-    });
-    // Past the end of what is listed: the virtualizer draws the last rows.
-    const scrollToEnd = () =>
-      act(() => {
-        const scroller = screen.getByTestId("notice-scroller");
-        Object.defineProperty(scroller, "scrollTop", {
-          configurable: true,
-          writable: true,
-          value: 10_000_000,
-        });
-        scroller.dispatchEvent(new Event("scroll"));
-      });
+    roomForRows();
     const titlesDrawn = () => rows().map((r) => within(r).getByTestId("notice-title").textContent);
     await openAt();
     await screen.findByText("通知 0");
@@ -265,19 +265,7 @@ describe("InboxScreen with odd notices", () => {
         ? secondHeld.then(() => answer)
         : answer;
     };
-    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
-      return this.dataset.testid === "notice-scroller" ? 2000 : 0;
-    });
-    const scrollToEnd = () =>
-      act(() => {
-        const scroller = screen.getByTestId("notice-scroller");
-        Object.defineProperty(scroller, "scrollTop", {
-          configurable: true,
-          writable: true,
-          value: 10_000_000,
-        });
-        scroller.dispatchEvent(new Event("scroll"));
-      });
+    roomForRows();
     await openAt();
     await screen.findByText("通知 0");
     scrollToEnd();
