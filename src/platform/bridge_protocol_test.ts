@@ -6,6 +6,20 @@ import { BRIDGE_TAG, readAppRecord, readPageRecord } from "./bridge_protocol";
 
 const tag = (record: object) => ({ bridge: BRIDGE_TAG, ...record });
 
+const MULTI_PICK = {
+  type: "select-pick",
+  doc: "d",
+  id: 4,
+  target: "sel-0-abcdefg",
+  label: "车型",
+  options: [
+    { value: "a", text: "甲" },
+    { value: "b", text: "乙" },
+  ],
+  selected: [0, 1],
+  multiple: true,
+};
+
 describe("readPageRecord()", () => {
   it.each<[string, unknown, unknown]>([
     [
@@ -30,35 +44,7 @@ describe("readPageRecord()", () => {
       tag({ type: "answer", doc: "d", id: 1, value: true }),
       { type: "answer", doc: "d", id: 1, value: true },
     ],
-    [
-      "a multi-select's pick",
-      tag({
-        type: "select-pick",
-        doc: "d",
-        id: 4,
-        target: "sel-0-abcdefg",
-        label: "车型",
-        options: [
-          { value: "a", text: "甲" },
-          { value: "b", text: "乙" },
-        ],
-        selected: [0, 1],
-        multiple: true,
-      }),
-      {
-        type: "select-pick",
-        doc: "d",
-        id: 4,
-        target: "sel-0-abcdefg",
-        label: "车型",
-        options: [
-          { value: "a", text: "甲" },
-          { value: "b", text: "乙" },
-        ],
-        selected: [0, 1],
-        multiple: true,
-      },
-    ],
+    ["a multi-select's pick", tag(MULTI_PICK), MULTI_PICK],
     [
       "a pick that chose no option of its own",
       tag({
